@@ -12,9 +12,14 @@ export default tseslint.config(
       globals: { ...globals.node },
     },
     rules: {
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+      ],
       '@typescript-eslint/no-floating-promises': 'error',
       '@typescript-eslint/consistent-type-imports': 'error',
+      // Fastify hooks and handlers are async by contract, awaiting or not.
+      '@typescript-eslint/require-await': 'off',
     },
   },
   {
@@ -29,7 +34,10 @@ export default tseslint.config(
         'error',
         {
           patterns: [
-            { group: ['**/server/src/**', '@tavorin/server', '@tavorin/server/**'], message: 'The app talks to the server over HTTP only.' },
+            {
+              group: ['**/server/src/**', '@tavorin/server', '@tavorin/server/**'],
+              message: 'The app talks to the server over HTTP only.',
+            },
           ],
         },
       ],
@@ -41,7 +49,14 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [{ group: ['**/app/src/**', '@tavorin/app', '@tavorin/app/**'], message: 'The server does not import the app.' }] },
+        {
+          patterns: [
+            {
+              group: ['**/app/src/**', '@tavorin/app', '@tavorin/app/**'],
+              message: 'The server does not import the app.',
+            },
+          ],
+        },
       ],
     },
   },

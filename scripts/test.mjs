@@ -5,8 +5,12 @@ import { spawnSync } from 'node:child_process';
 import { findChromium, findPostgresBin } from './tools.mjs';
 
 const missing = [];
-if (!findChromium()) missing.push('Chromium (Debian: apt-get install chromium), or set TAVORIN_CHROMIUM to its path');
-if (!findPostgresBin('initdb')) missing.push('PostgreSQL server (Debian: apt-get install postgresql), or set TAVORIN_PG_BIN to its bin folder');
+if (!findChromium())
+  missing.push('Chromium (Debian: apt-get install chromium), or set TAVORIN_CHROMIUM to its path');
+if (!findPostgresBin('initdb'))
+  missing.push(
+    'PostgreSQL server (Debian: apt-get install postgresql), or set TAVORIN_PG_BIN to its bin folder',
+  );
 if (missing.length > 0) {
   console.error('The tests need tools that are not installed:');
   for (const m of missing) console.error(`  - ${m}`);

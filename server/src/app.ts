@@ -1,0 +1,43 @@
+// Builds the Fastify app: the protocol endpoints, the settings, the built app.
+import { existsSync } from 'node:fs';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance, type FastifyError } from 'fastify';
+import type { Settings } from './config.ts';
+import { apiRoutes } from './routes/api.ts';
+import { settingsRoute } from './routes/settings.ts';
+import type { Store } from './store/database.ts';
+
+const MiB = 1024 * 1024;
+
+export async function buildApp(settings: Settings, store: Store): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: settings.logger
+      ? {
+          level: 'info',
+          // Push keys travel in the Authorization header; bodies are never logged.
+          redact: ['req.headers.authorization'],
+        }
+      : false,
+    bodyLimit: MiB,
+    trustProxy: true,
+  });
+
+  // One error handler: 4xx say what was wrong, 5xx say nothing of the inside.
+  app.setErrorHandler(async (error: FastifyError, request, reply) => {
+    const status = error.statusCode ?? 500;
+    if (status >= 500) {
+      request.log.error(error);
+      await reply.code(500).send({ error: 'internal error' });
+      return;
+    }
+    await reply.code(status).send({ error: error.message });
+  });
+
+  await app.register(apiRoutes({ store, settings }), { prefix: '/api' });
+  await app.register(settingsRoute(settings));
+
+  if (settings.appDir && existsSync(settings.appDir)) {
+    await app.register(fastifyStatic, { root: settings.appDir, index: 'index.html' });
+  }
+  return app;
+}

@@ -1,0 +1,108 @@
+// What each request field may hold: exactly what the app can send, within sane limits.
+import { badRequest } from './errors.ts';
+import type { FormBody } from './form.ts';
+
+export type FieldKind =
+  | 'id' // an opaque id used to look something up; may be empty
+  | 'newId' // an opaque id that names something being created
+  | 'name'
+  | 'note'
+  | 'token'
+  | 'address'
+  | 'latitude'
+  | 'longitude'
+  | 'latlang'
+  | 'rating'
+  | 'date'
+  | 'role';
+
+const maxLength: Record<string, number> = {
+  id: 100,
+  newId: 100,
+  name: 200,
+  note: 10_000,
+  token: 4096,
+  address: 1000,
+};
+
+const decimal = /^[-+]?(\d+\.?\d*|\.\d+)([eE][-+]?\d+)?$/;
+const lessonDate = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}\.\d{3}$/;
+export const roles = ['Driver Instructor', 'Learner Driver', 'Friend or Family'];
+
+function coordinate(name: string, text: string, limit: number): void {
+  const n = Number(text);
+  if (!decimal.test(text) || !Number.isFinite(n) || Math.abs(n) > limit) {
+    throw badRequest(`${name} must be a decimal number from -${limit} to ${limit}`);
+  }
+}
+
+function checkLatlang(name: string, text: string): void {
+  const comma = text.indexOf(',');
+  if (comma < 0)
+    throw badRequest(`${name} must be a latitude and a longitude separated by a comma`);
+  const lat = text.slice(0, comma);
+  const rest = text.slice(comma + 1);
+  coordinate(`${name}'s latitude`, lat, 90);
+  coordinate(`${name}'s longitude`, rest.startsWith(' ') ? rest.slice(1) : rest, 180);
+}
+
+function checkRating(name: string, text: string): void {
+  const n = Number(text);
+  if (!/^\d+(\.\d+)?$/.test(text) || n < 0 || n > 5 || !Number.isInteger(n * 2)) {
+    throw badRequest(`${name} must be a rating from 0 to 5 in half steps`);
+  }
+}
+
+export function checkField(name: string, kind: FieldKind, text: string): void {
+  // PostgreSQL texts cannot hold NUL, and no keyboard types it: refuse it everywhere alike.
+  if (text.includes('\u0000')) throw badRequest(`${name} must not contain NUL characters`);
+  const limit = maxLength[kind];
+  if (limit !== undefined) {
+    // Counted in characters, not UTF-16 units, so that emoji count once.
+    let count = 0;
+    for (const _ of text)
+      if (++count > limit) throw badRequest(`${name} is longer than ${limit} characters`);
+  }
+  switch (kind) {
+    case 'newId':
+      if (text === '') throw badRequest(`${name} must not be empty`);
+      return;
+    case 'latitude':
+      return coordinate(name, text, 90);
+    case 'longitude':
+      return coordinate(name, text, 180);
+    case 'latlang':
+      return checkLatlang(name, text);
+    case 'rating':
+      return checkRating(name, text);
+    case 'date':
+      if (!lessonDate.test(text))
+        throw badRequest(`${name} must be a date like 2021-03-07 00:00:00.000`);
+      return;
+    case 'role':
+      if (!roles.includes(text)) throw badRequest(`${name} must be one of: ${roles.join(', ')}`);
+      return;
+    default:
+      return;
+  }
+}
+
+export type FieldSpec = Readonly<Record<string, FieldKind>>;
+
+/** Reads every field of the spec from the body: each present once and valid. */
+export function readFields<S extends FieldSpec>(
+  body: FormBody | undefined,
+  spec: S,
+): { [K in keyof S]: string } {
+  if (body === undefined) throw badRequest('the request has no form body');
+  const out: Record<string, string> = {};
+  for (const [name, kind] of Object.entries(spec)) {
+    const values = Object.hasOwn(body, name) ? (body[name] ?? []) : [];
+    if (values.length === 0) throw badRequest(`missing field ${name}`);
+    if (values.length > 1) throw badRequest(`field ${name} is repeated`);
+    const value = values[0] ?? '';
+    checkField(name, kind, value);
+    out[name] = value;
+  }
+  return out as { [K in keyof S]: string };
+}

@@ -1,0 +1,69 @@
+// The app's protocol under /api/: form-encoded POSTs answered with JSON.
+import formbody from '@fastify/formbody';
+import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
+import { HttpError } from '../errors.ts';
+import { readFields } from '../fields.ts';
+import { parseForm, type FormBody } from '../form.ts';
+import { deviceEndpoints } from './devices.ts';
+import type { Endpoint, EndpointContext } from './endpoint.ts';
+import { learnerEndpoints } from './learners.ts';
+import { lessonEndpoints } from './lessons.ts';
+import { noteEndpoints } from './notes.ts';
+import { ratingEndpoints } from './ratings.ts';
+import { routePointEndpoints } from './routepoints.ts';
+import { shareEndpoints } from './shares.ts';
+import { userLocationEndpoints } from './userlocations.ts';
+
+export const endpoints: readonly Endpoint[] = [
+  ...deviceEndpoints,
+  ...learnerEndpoints,
+  ...lessonEndpoints,
+  ...routePointEndpoints,
+  ...noteEndpoints,
+  ...shareEndpoints,
+  ...ratingEndpoints,
+  ...userLocationEndpoints,
+];
+
+function checkCharset(contentType: string | undefined): void {
+  const m = /;\s*charset\s*=\s*"?([^";\s]+)/i.exec(contentType ?? '');
+  if (m?.[1] && m[1].toLowerCase() !== 'utf-8' && m[1].toLowerCase() !== 'utf8') {
+    throw new HttpError(415, 'form bodies must be UTF-8');
+  }
+}
+
+function registerEndpoint(api: FastifyInstance, e: Endpoint, ctx: EndpointContext): void {
+  api.route({
+    method: 'POST',
+    url: `/${e.name}`,
+    config: { writes: e.writes },
+    preValidation: async (request) => checkCharset(request.headers['content-type']),
+    handler: async (request) =>
+      e.handle(ctx, readFields(request.body as FormBody | undefined, e.fields)),
+  });
+  api.route({
+    method: ['GET', 'PUT', 'DELETE', 'PATCH'],
+    url: `/${e.name}`,
+    handler: async (_request, reply) => {
+      await reply.code(405).header('allow', 'POST').send({ error: 'only POST is allowed' });
+    },
+  });
+}
+
+export function apiRoutes(ctx: EndpointContext): FastifyPluginAsync {
+  return async (api) => {
+    // Only form bodies are part of the protocol.
+    api.removeAllContentTypeParsers();
+    await api.register(formbody, { parser: parseForm });
+    for (const e of endpoints) registerEndpoint(api, e, ctx);
+    api.setNotFoundHandler(async (_request, reply) => {
+      await reply.code(404).send({ error: 'no such endpoint' });
+    });
+  };
+}
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    writes?: boolean;
+  }
+}

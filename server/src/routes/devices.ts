@@ -1,0 +1,34 @@
+// Devices: registration with a push token, the user name, and the lookup of one device.
+import { findDevice, registerDevice, renameDevice } from '../store/devices.ts';
+import { endpoint, ok } from './endpoint.ts';
+
+export const deviceEndpoints = [
+  endpoint({
+    name: 'gpsdev.php',
+    fields: { mac: 'newId', username: 'name', firebase: 'token' },
+    writes: true,
+    async handle({ store }, f) {
+      await registerDevice(store.db, f.mac, f.username, f.firebase);
+      return ok;
+    },
+  }),
+  endpoint({
+    name: 'gpsdevinfo.php',
+    fields: { macid: 'id' },
+    writes: false,
+    async handle({ store }, f) {
+      const d = await findDevice(store.db, f.macid);
+      // An unknown device still answers one element, with empty texts, so that callers can tell.
+      return [{ dusername: d?.username ?? '', dmacid: d?.mac ?? '', dfireid: d?.firebase ?? '' }];
+    },
+  }),
+  endpoint({
+    name: 'gpsdevupdate.php',
+    fields: { macid: 'newId', username: 'name' },
+    writes: true,
+    async handle({ store }, f) {
+      await renameDevice(store.db, f.macid, f.username);
+      return ok;
+    },
+  }),
+];

@@ -1,0 +1,42 @@
+// An instructor's learners.
+import { conflict, notFound } from '../errors.ts';
+import { createLearner, deleteLearner, listLearners, renameLearner } from '../store/learners.ts';
+import { endpoint, ok } from './endpoint.ts';
+
+export const learnerEndpoints = [
+  endpoint({
+    name: 'gpslearners.php',
+    fields: { uuid: 'id' },
+    writes: false,
+    handle: ({ store }, f) => listLearners(store.db, f.uuid),
+  }),
+  endpoint({
+    name: 'newgpsuser.php',
+    fields: { username: 'name', pass: 'newId', uid: 'newId' },
+    writes: true,
+    async handle({ store }, f) {
+      const r = await createLearner(store.db, f.pass, f.uid, f.username);
+      if (r === 'conflict') throw conflict('the learner id belongs to another instructor');
+      return ok;
+    },
+  }),
+  endpoint({
+    name: 'gpslearnersupdate.php',
+    fields: { username: 'name', password: 'id' },
+    writes: true,
+    async handle({ store }, f) {
+      if (!(await renameLearner(store.db, f.password, f.username)))
+        throw notFound('no such learner');
+      return ok;
+    },
+  }),
+  endpoint({
+    name: 'gpslearnerdelete.php',
+    fields: { colid: 'id' },
+    writes: true,
+    async handle({ store }, f) {
+      await deleteLearner(store.db, f.colid);
+      return ok;
+    },
+  }),
+];

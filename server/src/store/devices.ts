@@ -1,0 +1,58 @@
+// Devices: the id, user name and push token of each installation.
+import { deviceKey, serverTime, type Db } from './schema.ts';
+
+export interface DeviceRecord {
+  mac: string;
+  username: string;
+  firebase: string;
+}
+
+/** Registers a device with its push token; an empty name never replaces a stored one. */
+export async function registerDevice(
+  db: Db,
+  mac: string,
+  username: string,
+  firebase: string,
+): Promise<void> {
+  const now = serverTime();
+  await db
+    .insertInto('devices')
+    .values({ key: deviceKey(mac), mac, username, firebase, updated_at: now })
+    .onConflict((oc) =>
+      oc.column('key').doUpdateSet((eb) => ({
+        mac,
+        firebase,
+        updated_at: now,
+        username: username === '' ? eb.ref('devices.username') : username,
+      })),
+    )
+    .execute();
+}
+
+/** Sets a device's name, creating the device when it was never registered. */
+export async function renameDevice(db: Db, mac: string, username: string): Promise<void> {
+  const now = serverTime();
+  await db
+    .insertInto('devices')
+    .values({ key: deviceKey(mac), mac, username, firebase: '', updated_at: now })
+    .onConflict((oc) => oc.column('key').doUpdateSet({ username, updated_at: now }))
+    .execute();
+}
+
+export async function findDevice(db: Db, mac: string): Promise<DeviceRecord | undefined> {
+  return db
+    .selectFrom('devices')
+    .select(['mac', 'username', 'firebase'])
+    .where('key', '=', deviceKey(mac))
+    .executeTakeFirst();
+}
+
+export async function isRegisteredToken(db: Db, token: string): Promise<boolean> {
+  if (token === '') return false;
+  const row = await db
+    .selectFrom('devices')
+    .select('key')
+    .where('firebase', '=', token)
+    .executeTakeFirst();
+  return row !== undefined;
+}

@@ -1,0 +1,59 @@
+// Learners: an instructor's pupils, each owning lessons.
+import { deleteLessonsWhere } from './lessons.ts';
+import { deviceKey, type Db } from './schema.ts';
+
+export interface LearnerRecord {
+  username: string;
+  uuid: string;
+}
+
+export type CreateResult = 'created' | 'exists' | 'conflict';
+
+/** Creates a learner; the same id sent again by the same instructor changes nothing. */
+export async function createLearner(
+  db: Db,
+  owner: string,
+  uuid: string,
+  username: string,
+): Promise<CreateResult> {
+  const ownerKey = deviceKey(owner);
+  const inserted = await db
+    .insertInto('learners')
+    .values({ uuid, owner_key: ownerKey, username })
+    .onConflict((oc) => oc.column('uuid').doNothing())
+    .executeTakeFirst();
+  if (Number(inserted.numInsertedOrUpdatedRows ?? 0) > 0) return 'created';
+  const existing = await db
+    .selectFrom('learners')
+    .select('owner_key')
+    .where('uuid', '=', uuid)
+    .executeTakeFirst();
+  return existing?.owner_key === ownerKey ? 'exists' : 'conflict';
+}
+
+export async function listLearners(db: Db, owner: string): Promise<LearnerRecord[]> {
+  return db
+    .selectFrom('learners')
+    .select(['username', 'uuid'])
+    .where('owner_key', '=', deviceKey(owner))
+    .orderBy('seq')
+    .execute();
+}
+
+/** Renames a learner; false when there is no such learner. */
+export async function renameLearner(db: Db, uuid: string, username: string): Promise<boolean> {
+  const r = await db
+    .updateTable('learners')
+    .set({ username })
+    .where('uuid', '=', uuid)
+    .executeTakeFirst();
+  return Number(r.numUpdatedRows) > 0;
+}
+
+/** Deletes a learner with all of the learner's lessons, their route points and notes. */
+export async function deleteLearner(db: Db, uuid: string): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    await deleteLessonsWhere(trx, 'owner_key', deviceKey(uuid));
+    await trx.deleteFrom('learners').where('uuid', '=', uuid).execute();
+  });
+}

@@ -1,0 +1,116 @@
+// Lessons and what belongs to them: route points and notes.
+import type { CreateResult } from './learners.ts';
+import { deviceKey, type Db } from './schema.ts';
+
+export interface LessonRecord {
+  colid: string;
+  datec: string;
+}
+
+/** Creates a lesson; the same id sent again for the same owner changes nothing. */
+export async function createLesson(
+  db: Db,
+  owner: string,
+  colid: string,
+  datec: string,
+): Promise<CreateResult> {
+  const ownerKey = deviceKey(owner);
+  const inserted = await db
+    .insertInto('lessons')
+    .values({ colid, owner_key: ownerKey, datec })
+    .onConflict((oc) => oc.column('colid').doNothing())
+    .executeTakeFirst();
+  if (Number(inserted.numInsertedOrUpdatedRows ?? 0) > 0) return 'created';
+  const existing = await db
+    .selectFrom('lessons')
+    .select('owner_key')
+    .where('colid', '=', colid)
+    .executeTakeFirst();
+  return existing?.owner_key === ownerKey ? 'exists' : 'conflict';
+}
+
+export async function listLessons(db: Db, owner: string): Promise<LessonRecord[]> {
+  return db
+    .selectFrom('lessons')
+    .select(['colid', 'datec'])
+    .where('owner_key', '=', deviceKey(owner))
+    .orderBy('seq')
+    .execute();
+}
+
+export async function lessonExists(db: Db, colid: string): Promise<boolean> {
+  const row = await db
+    .selectFrom('lessons')
+    .select('seq')
+    .where('colid', '=', colid)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+/** Deletes the lessons matched, with their route points and notes; call inside a transaction. */
+export async function deleteLessonsWhere(
+  db: Db,
+  column: 'colid' | 'owner_key',
+  value: string,
+): Promise<void> {
+  const ids = db.selectFrom('lessons').select('colid').where(column, '=', value);
+  await db.deleteFrom('route_points').where('colid', 'in', ids).execute();
+  await db.deleteFrom('notes').where('colid', 'in', ids).execute();
+  await db.deleteFrom('lessons').where(column, '=', value).execute();
+}
+
+/** Deletes a lesson with its route points and notes, also those sent before the lesson was created. */
+export async function deleteLesson(db: Db, colid: string): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    await trx.deleteFrom('route_points').where('colid', '=', colid).execute();
+    await trx.deleteFrom('notes').where('colid', '=', colid).execute();
+    await trx.deleteFrom('lessons').where('colid', '=', colid).execute();
+  });
+}
+
+export async function addRoutePoint(db: Db, colid: string, latlang: string): Promise<void> {
+  await db.insertInto('route_points').values({ colid, latlang }).execute();
+}
+
+export async function listRoutePoints(db: Db, colid: string): Promise<{ latlang: string }[]> {
+  return db
+    .selectFrom('route_points')
+    .select('latlang')
+    .where('colid', '=', colid)
+    .orderBy('seq')
+    .execute();
+}
+
+export interface NoteRecord {
+  ID: string;
+  lati: string;
+  longi: string;
+  note: string;
+  latlang: string;
+}
+
+export async function addNote(
+  db: Db,
+  colid: string,
+  lati: string,
+  longi: string,
+  note: string,
+): Promise<void> {
+  await db.insertInto('notes').values({ colid, lati, longi, note }).execute();
+}
+
+export async function listNotes(db: Db, colid: string): Promise<NoteRecord[]> {
+  const rows = await db
+    .selectFrom('notes')
+    .select(['seq', 'lati', 'longi', 'note'])
+    .where('colid', '=', colid)
+    .orderBy('seq')
+    .execute();
+  return rows.map((r) => ({
+    ID: String(r.seq),
+    lati: r.lati,
+    longi: r.longi,
+    note: r.note,
+    latlang: `${r.lati},${r.longi}`,
+  }));
+}

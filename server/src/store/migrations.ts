@@ -1,0 +1,113 @@
+// Schema migrations, run at every start; each runs once per database.
+import { type Kysely, type Migration, type MigrationProvider } from 'kysely';
+
+export type Dialect = 'sqlite' | 'postgres';
+
+function initial(dialect: Dialect): Migration {
+  // SQLite's INTEGER PRIMARY KEY is its row id; PostgreSQL needs an identity column.
+  const seqType = dialect === 'sqlite' ? 'integer' : 'bigserial';
+  return {
+    async up(db: Kysely<unknown>) {
+      const seq = (t: string) =>
+        db.schema
+          .createTable(t)
+          .addColumn('seq', seqType, (c) =>
+            dialect === 'sqlite' ? c.primaryKey().autoIncrement() : c.primaryKey(),
+          );
+
+      await db.schema
+        .createTable('devices')
+        .addColumn('key', 'text', (c) => c.primaryKey())
+        .addColumn('mac', 'text', (c) => c.notNull())
+        .addColumn('username', 'text', (c) => c.notNull())
+        .addColumn('firebase', 'text', (c) => c.notNull())
+        .addColumn('updated_at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('devices_firebase').on('devices').column('firebase').execute();
+
+      await seq('learners')
+        .addColumn('uuid', 'text', (c) => c.notNull().unique())
+        .addColumn('owner_key', 'text', (c) => c.notNull())
+        .addColumn('username', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex('learners_owner')
+        .on('learners')
+        .columns(['owner_key', 'seq'])
+        .execute();
+
+      await seq('lessons')
+        .addColumn('colid', 'text', (c) => c.notNull().unique())
+        .addColumn('owner_key', 'text', (c) => c.notNull())
+        .addColumn('datec', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex('lessons_owner')
+        .on('lessons')
+        .columns(['owner_key', 'seq'])
+        .execute();
+
+      await seq('route_points')
+        .addColumn('colid', 'text', (c) => c.notNull())
+        .addColumn('latlang', 'text', (c) => c.notNull())
+        .execute();
+      // Covering: a route is read straight from the index, in upload order.
+      await db.schema
+        .createIndex('route_points_lesson')
+        .on('route_points')
+        .columns(['colid', 'seq', 'latlang'])
+        .execute();
+
+      await seq('notes')
+        .addColumn('colid', 'text', (c) => c.notNull())
+        .addColumn('lati', 'text', (c) => c.notNull())
+        .addColumn('longi', 'text', (c) => c.notNull())
+        .addColumn('note', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('notes_lesson').on('notes').columns(['colid', 'seq']).execute();
+
+      await seq('shares')
+        .addColumn('smacto', 'text', (c) => c.notNull())
+        .addColumn('smacto_key', 'text', (c) => c.notNull())
+        .addColumn('smacfrom', 'text', (c) => c.notNull())
+        .addColumn('susername', 'text', (c) => c.notNull())
+        .addColumn('scollection', 'text', (c) => c.notNull())
+        .addColumn('sdate', 'text', (c) => c.notNull())
+        .addColumn('sread', 'text', (c) => c.notNull().defaultTo('0'))
+        .execute();
+      await db.schema
+        .createIndex('shares_to')
+        .on('shares')
+        .columns(['smacto_key', 'seq'])
+        .execute();
+
+      await seq('ratings')
+        .addColumn('usermac', 'text', (c) => c.notNull())
+        .addColumn('srate', 'text', (c) => c.notNull())
+        .addColumn('ssuggest', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+
+      await seq('user_locations')
+        .addColumn('gid_key', 'text', (c) => c.notNull())
+        .addColumn('gid', 'text', (c) => c.notNull())
+        .addColumn('glat', 'text', (c) => c.notNull())
+        .addColumn('glong', 'text', (c) => c.notNull())
+        .addColumn('gadd', 'text', (c) => c.notNull())
+        .addColumn('whoi', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex('user_locations_device')
+        .on('user_locations')
+        .columns(['gid_key', 'seq'])
+        .execute();
+    },
+  };
+}
+
+export function migrations(dialect: Dialect): MigrationProvider {
+  return {
+    getMigrations: () => Promise.resolve({ '0001_initial': initial(dialect) }),
+  };
+}

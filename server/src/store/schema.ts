@@ -1,0 +1,94 @@
+// Table types of the one schema that both database dialects share.
+import type { ColumnType, Generated, Kysely } from 'kysely';
+
+type Seq = Generated<number | string>;
+
+export interface DeviceTable {
+  /** The device id folded for matching: lower case, colons removed. */
+  key: string;
+  mac: string;
+  username: string;
+  firebase: string;
+  updated_at: string;
+}
+
+export interface LearnerTable {
+  seq: Seq;
+  uuid: string;
+  owner_key: string;
+  username: string;
+}
+
+export interface LessonTable {
+  seq: Seq;
+  colid: string;
+  owner_key: string;
+  datec: string;
+}
+
+export interface RoutePointTable {
+  seq: Seq;
+  colid: string;
+  latlang: string;
+}
+
+export interface NoteTable {
+  seq: Seq;
+  colid: string;
+  lati: string;
+  longi: string;
+  note: string;
+}
+
+export interface ShareTable {
+  seq: Seq;
+  smacto: string;
+  smacto_key: string;
+  smacfrom: string;
+  susername: string;
+  scollection: string;
+  sdate: string;
+  sread: ColumnType<string, string | undefined, string>;
+}
+
+export interface RatingTable {
+  seq: Seq;
+  usermac: string;
+  srate: string;
+  ssuggest: string;
+  created_at: string;
+}
+
+export interface UserLocationTable {
+  seq: Seq;
+  gid_key: string;
+  gid: string;
+  glat: string;
+  glong: string;
+  gadd: string;
+  whoi: string;
+  created_at: string;
+}
+
+export interface Database {
+  devices: DeviceTable;
+  learners: LearnerTable;
+  lessons: LessonTable;
+  route_points: RoutePointTable;
+  notes: NoteTable;
+  shares: ShareTable;
+  ratings: RatingTable;
+  user_locations: UserLocationTable;
+}
+
+export type Db = Kysely<Database>;
+
+/** Device ids (MAC texts, user ids typed by people) match ignoring case and colons. */
+export function deviceKey(id: string): string {
+  return id.toLowerCase().replaceAll(':', '');
+}
+
+/** Server time as stored and returned: "2021-03-07 09:05:08" in UTC. */
+export function serverTime(now = new Date()): string {
+  return now.toISOString().slice(0, 19).replace('T', ' ');
+}

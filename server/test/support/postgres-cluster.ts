@@ -1,0 +1,88 @@
+// A throwaway PostgreSQL cluster: initdb into a temporary folder, a spare port on 127.0.0.1.
+import { execFileSync, spawnSync } from 'node:child_process';
+import { chownSync, existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+export interface Cluster {
+  url: string;
+  stop(): void;
+}
+
+function pgBin(name: string): string {
+  const dirs = [
+    process.env.TAVORIN_PG_BIN,
+    ...['17', '16', '15', '14', '13'].map((v) => `/usr/lib/postgresql/${v}/bin`),
+  ];
+  for (const d of dirs) if (d && existsSync(join(d, name))) return join(d, name);
+  throw new Error(
+    `PostgreSQL's ${name} was not found: install Debian's postgresql package, or set TAVORIN_PG_BIN`,
+  );
+}
+
+async function sparePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const s = createServer();
+    s.once('error', reject);
+    s.listen(0, '127.0.0.1', () => {
+      const a = s.address();
+      const port = typeof a === 'object' && a ? a.port : 0;
+      s.close(() => resolve(port));
+    });
+  });
+}
+
+export async function startCluster(): Promise<Cluster> {
+  const root = mkdtempSync(join(tmpdir(), 'tavorin-pg-'));
+  const data = join(root, 'data');
+  const sock = join(root, 'sock');
+  mkdirSync(data);
+  mkdirSync(sock);
+  // PostgreSQL refuses to run as root: run it as the postgres user then.
+  const asRoot = process.getuid?.() === 0;
+  const run = (bin: string, args: string[]) => {
+    const cmd = asRoot ? 'runuser' : bin;
+    const full = asRoot ? ['-u', 'postgres', '--', bin, ...args] : args;
+    const r = spawnSync(cmd, full, { encoding: 'utf8' });
+    if (r.status !== 0) throw new Error(`${bin} failed: ${r.stderr || r.stdout}`);
+  };
+  if (asRoot) {
+    const uid = Number(execFileSync('id', ['-u', 'postgres'], { encoding: 'utf8' }).trim());
+    const gid = Number(execFileSync('id', ['-g', 'postgres'], { encoding: 'utf8' }).trim());
+    for (const d of [root, data, sock]) chownSync(d, uid, gid);
+  }
+  const port = await sparePort();
+  run(pgBin('initdb'), [
+    '-D',
+    data,
+    '-U',
+    'postgres',
+    '-A',
+    'trust',
+    '-E',
+    'UTF8',
+    '--locale=C.UTF-8',
+    '--no-sync',
+  ]);
+  run(pgBin('pg_ctl'), [
+    '-D',
+    data,
+    '-l',
+    join(root, 'log'),
+    '-w',
+    '-o',
+    `-p ${port} -k ${sock} -c listen_addresses=127.0.0.1 -c max_connections=300`,
+    'start',
+  ]);
+  return {
+    url: `postgres://postgres@127.0.0.1:${port}/postgres`,
+    stop() {
+      try {
+        run(pgBin('pg_ctl'), ['-D', data, '-m', 'fast', '-w', 'stop']);
+      } finally {
+        rmSync(root, { recursive: true, force: true });
+      }
+    },
+  };
+}
