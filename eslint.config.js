@@ -44,6 +44,37 @@ export default tseslint.config(
     },
   },
   {
+    // The app runs in browsers and phone web views.
+    files: ['app/src/**'],
+    languageOptions: { globals: { ...globals.browser } },
+  },
+  {
+    // Only the browser platform (and the entry point's root element) reaches for the browser.
+    files: ['app/src/**'],
+    ignores: ['app/src/platform/web/**', 'app/src/main.tsx'],
+    rules: {
+      'no-restricted-globals': [
+        'error',
+        ...[
+          'window',
+          'document',
+          'navigator',
+          'localStorage',
+          'sessionStorage',
+          'location',
+          'history',
+          'fetch',
+          'EventSource',
+          'Notification',
+          'indexedDB',
+        ].map((name) => ({
+          name,
+          message: 'Reach the browser through the platform (app/src/platform/web).',
+        })),
+      ],
+    },
+  },
+  {
     // The server never depends on the app's code.
     files: ['server/src/**'],
     rules: {

@@ -1,0 +1,36 @@
+// Entry point: the settings, then the platform, then the app and its root view.
+import { setupIonicReact } from '@ionic/react';
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { logUnhandled } from './debug.ts';
+import { MyApp } from './myapp.tsx';
+import { webPlatform } from './platform/web/index.ts';
+import { loadWebSettings } from './platform/web/settings.ts';
+import { startApp } from './start.ts';
+import './theme.css';
+
+function rootElement(): HTMLElement {
+  const root = document.getElementById('root');
+  if (!root) throw new Error('the page has no #root element');
+  return root;
+}
+
+async function boot(): Promise<void> {
+  const settings = await loadWebSettings();
+  const app = startApp(webPlatform(settings), settings);
+  setupIonicReact();
+  createRoot(rootElement()).render(
+    <StrictMode>
+      <MyApp navigator={app.navigator} />
+    </StrictMode>,
+  );
+}
+
+boot().catch((error: unknown) => {
+  logUnhandled(error);
+  rootElement().textContent = `Tavorin could not start: ${error instanceof Error ? error.message : String(error)}`;
+});

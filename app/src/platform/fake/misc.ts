@@ -1,0 +1,51 @@
+// Small fakes: the shared text, the back button, the clock and version 1 UUIDs from it.
+import { v1 } from 'uuid';
+import type { BackButton, Clock, SharedTextReader, UuidSource } from '../types.ts';
+
+export class FakeSharedTextReader implements SharedTextReader {
+  constructor(public text: string | null = null) {}
+
+  initialText(): Promise<string | null> {
+    return Promise.resolve(this.text);
+  }
+}
+
+export class FakeBackButton implements BackButton {
+  private handler: (() => boolean) | undefined;
+
+  onBack(handler: () => boolean): () => void {
+    this.handler = handler;
+    return () => {
+      this.handler = undefined;
+    };
+  }
+
+  /** Presses back; answers whether the app used it. */
+  press(): boolean {
+    return this.handler?.() ?? false;
+  }
+}
+
+export class FakeClock implements Clock {
+  constructor(public time: Date = new Date(2021, 2, 7, 9, 5, 8)) {}
+
+  now(): Date {
+    return new Date(this.time);
+  }
+}
+
+/** Version 1 UUIDs at the fake clock's time, from a fixed node, in sequence. */
+export class FakeUuidSource implements UuidSource {
+  private sequence = 0;
+
+  constructor(private readonly clock: Clock) {}
+
+  v1(): string {
+    return v1({
+      msecs: this.clock.now().getTime(),
+      nsecs: this.sequence++ % 10_000,
+      clockseq: 0x1234,
+      node: new Uint8Array([0x02, 0, 0, 0, 0, 0x01]),
+    });
+  }
+}

@@ -1,0 +1,26 @@
+// Permissions whose answers the test sets.
+import type { PermissionKind, PermissionState, Permissions } from '../types.ts';
+
+export class FakePermissions implements Permissions {
+  readonly states = new Map<PermissionKind, PermissionState>();
+  /** What the user answers when asked; undefined leaves the state as it is. */
+  readonly answers = new Map<PermissionKind, PermissionState>();
+  readonly requests: PermissionKind[] = [];
+  settingsOpened = 0;
+
+  status(kind: PermissionKind): Promise<PermissionState> {
+    return Promise.resolve(this.states.get(kind) ?? 'undetermined');
+  }
+
+  request(kind: PermissionKind): Promise<PermissionState> {
+    this.requests.push(kind);
+    const answer = this.answers.get(kind);
+    if (answer) this.states.set(kind, answer);
+    return this.status(kind);
+  }
+
+  openAppSettings(): Promise<boolean> {
+    this.settingsOpened++;
+    return Promise.resolve(true);
+  }
+}

@@ -1,0 +1,48 @@
+// How every request to the server is built and sent: POST to the base URL plus the endpoint's
+// file name, two fixed headers, the fields form-encoded in the endpoint's order.
+import { Config } from '../model/app.ts';
+import type { HttpClient } from '../platform/types.ts';
+import { decodeBody } from './charset.ts';
+
+/** A field's value; undefined or null is an absent value, which cannot be sent. */
+export type FieldValue = string | undefined | null;
+export type Fields = readonly (readonly [name: string, value: FieldValue])[];
+
+export const requestHeaders: Readonly<Record<string, string>> = {
+  Header: 'application/x-www/form-urlencoded',
+  Accept: 'application/json',
+  'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8',
+};
+
+export class AbsentFieldError extends Error {
+  override name = 'AbsentFieldError';
+
+  constructor(
+    readonly file: string,
+    readonly field: string,
+  ) {
+    super(`${file}: the field "${field}" has no value`);
+  }
+}
+
+export interface Reply {
+  status: number;
+  /** The body decoded as text. */
+  body: string;
+}
+
+/** The form body, in field order, UTF-8; fails on the first absent value. */
+export function formBody(file: string, fields: Fields): string {
+  const form = new URLSearchParams();
+  for (const [name, value] of fields) {
+    if (value === undefined || value === null) throw new AbsentFieldError(file, name);
+    form.append(name, value);
+  }
+  return form.toString();
+}
+
+export async function postForm(http: HttpClient, file: string, fields: Fields): Promise<Reply> {
+  const body = formBody(file, fields);
+  const reply = await http.post(Config.myhost + file, requestHeaders, body);
+  return { status: reply.status, body: decodeBody(reply.body, reply.contentType) };
+}

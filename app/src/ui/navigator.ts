@@ -1,0 +1,107 @@
+// One stack of routes, screens and dialogs alike. The bottom route (the home screen) stays for
+// the whole run. A push settles when its route leaves the stack, with the result it was
+// popped with.
+import { ScreenState } from './state.ts';
+
+export interface Route<T = unknown> {
+  /** Which view shows the route. */
+  readonly name: string;
+  readonly kind: 'screen' | 'dialog';
+  /** For a dialog: whether a tap beside it closes it. */
+  readonly dismissible: boolean;
+  /** What the view shows: the screen's state, or the dialog's content. */
+  readonly content: T;
+  /** Asked by the back action; false keeps the route. */
+  readonly canPop?: () => boolean;
+}
+
+interface Entry {
+  route: Route;
+  settle(result: unknown): void;
+}
+
+export class Navigator {
+  private entries: readonly Entry[] = [];
+  private snapshot: readonly Route[] = [];
+  private readonly listeners = new Set<() => void>();
+
+  /** The routes from the bottom up. */
+  get routes(): readonly Route[] {
+    return this.snapshot;
+  }
+
+  get top(): Route | undefined {
+    return this.snapshot.at(-1);
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getSnapshot = (): readonly Route[] => this.snapshot;
+
+  /** Puts `route` on top; settles when the route is removed, with its pop result. */
+  push<R = unknown>(route: Route): Promise<R | undefined> {
+    if (this.entries.some((e) => e.route === route)) {
+      return Promise.reject(new Error(`route ${route.name} is on the stack already`));
+    }
+    return new Promise<R | undefined>((resolve) => {
+      const settle = (result: unknown) => resolve(result as R | undefined);
+      this.update([...this.entries, { route, settle }]);
+      if (route.content instanceof ScreenState) route.content.mount();
+    });
+  }
+
+  /** Closes the top-most route; the bottom route never. False when nothing was closed. */
+  pop(result?: unknown): boolean {
+    const top = this.entries.at(-1);
+    if (!top || this.entries.length === 1) return false;
+    return this.remove(top.route, result);
+  }
+
+  /** Closes `route` wherever it is on the stack, except the bottom one. */
+  remove(route: Route, result?: unknown): boolean {
+    const index = this.entries.findIndex((e) => e.route === route);
+    if (index <= 0) return false;
+    const entry = this.entries[index];
+    if (!entry) return false;
+    this.update(this.entries.filter((e) => e !== entry));
+    if (route.content instanceof ScreenState) route.content.unmount();
+    entry.settle(result);
+    return true;
+  }
+
+  /** Whether `route` is still on the stack. */
+  has(route: Route): boolean {
+    return this.entries.some((e) => e.route === route);
+  }
+
+  /** The back action: pops the top route unless it refuses. False when back is not used. */
+  back(): boolean {
+    const top = this.entries.at(-1);
+    if (!top || this.entries.length === 1) return false;
+    if (top.route.canPop && !top.route.canPop()) return true;
+    return this.pop();
+  }
+
+  /** A tap beside a dialog: closes it if it is the top route and allows it. */
+  tapBeside(route: Route): boolean {
+    if (this.top !== route || route.kind !== 'dialog' || !route.dismissible) return false;
+    return this.pop();
+  }
+
+  private update(entries: readonly Entry[]): void {
+    this.entries = entries;
+    this.snapshot = entries.map((e) => e.route);
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+export function screenRoute<S>(name: string, content: S): Route<S> {
+  return { name, kind: 'screen', dismissible: false, content };
+}
+
+export function dialogRoute<C>(name: string, content: C, dismissible: boolean): Route<C> {
+  return { name, kind: 'dialog', dismissible, content };
+}
