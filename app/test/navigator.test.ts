@@ -1,0 +1,142 @@
+// The navigator's stack rules and the screen-state life cycle.
+import { describe, expect, it } from 'vitest';
+import { dialogRoute, Navigator, screenRoute, type Route } from '../src/ui/navigator.ts';
+import { ScreenState } from '../src/ui/state.ts';
+
+class CountingState extends ScreenState {
+  starts = 0;
+  closes = 0;
+  protected override screenStart(): void {
+    this.starts++;
+  }
+  protected override screenClose(): void {
+    this.closes++;
+  }
+}
+
+function withHome(): { nav: Navigator; home: Route } {
+  const nav = new Navigator();
+  const home = screenRoute('Home', new CountingState());
+  void nav.push(home);
+  return { nav, home };
+}
+
+describe('Navigator', () => {
+  it('settles a push with the result its route is popped with', async () => {
+    const { nav } = withHome();
+    const dialog = dialogRoute('Ask', 'question', true);
+    const answer = nav.push<string>(dialog);
+    expect(nav.top).toBe(dialog);
+    expect(nav.pop('yes')).toBe(true);
+    await expect(answer).resolves.toBe('yes');
+  });
+
+  it('never pops the bottom route', () => {
+    const { nav, home } = withHome();
+    expect(nav.pop()).toBe(false);
+    expect(nav.back()).toBe(false);
+    expect(nav.remove(home)).toBe(false);
+    expect(nav.routes).toEqual([home]);
+  });
+
+  it('closes a given route beneath the top, leaving the others in order', async () => {
+    const { nav, home } = withHome();
+    const screen = screenRoute('Lessons', undefined);
+    const progress = dialogRoute('Loading', undefined, false);
+    const closed = nav.push(screen);
+    void nav.push(progress);
+    expect(nav.remove(screen)).toBe(true);
+    await expect(closed).resolves.toBeUndefined();
+    expect(nav.routes).toEqual([home, progress]);
+    expect(nav.has(screen)).toBe(false);
+    expect(nav.remove(screen)).toBe(false);
+  });
+
+  it('closes the progress dialog, the dialog and the screen beneath with three pops', () => {
+    const { nav, home } = withHome();
+    for (const r of [
+      screenRoute('Lessons', undefined),
+      dialogRoute('Share', undefined, true),
+      dialogRoute('Loading', undefined, false),
+    ]) {
+      void nav.push(r);
+    }
+    expect([nav.pop(), nav.pop(), nav.pop()]).toEqual([true, true, true]);
+    expect(nav.routes).toEqual([home]);
+  });
+
+  it('lets the back action pop the top route unless it refuses', () => {
+    const { nav, home } = withHome();
+    let allow = false;
+    const guarded: Route = { ...dialogRoute('Busy', undefined, false), canPop: () => allow };
+    void nav.push(guarded);
+    expect(nav.back()).toBe(true);
+    expect(nav.top).toBe(guarded);
+    allow = true;
+    expect(nav.back()).toBe(true);
+    expect(nav.routes).toEqual([home]);
+  });
+
+  it('closes a dialog on a tap beside it only when it allows that and is on top', () => {
+    const { nav } = withHome();
+    const fixed = dialogRoute('Permission', undefined, false);
+    const loose = dialogRoute('Info', undefined, true);
+    void nav.push(loose);
+    void nav.push(fixed);
+    expect(nav.tapBeside(fixed)).toBe(false);
+    expect(nav.tapBeside(loose)).toBe(false);
+    nav.pop();
+    expect(nav.tapBeside(loose)).toBe(true);
+    expect(nav.has(loose)).toBe(false);
+  });
+
+  it('refuses a route that is on the stack already', async () => {
+    const { nav, home } = withHome();
+    await expect(nav.push(home)).rejects.toThrow(/already/);
+  });
+
+  it('starts a screen state when pushed and closes it when removed, once each', () => {
+    const { nav, home } = withHome();
+    const state = new CountingState();
+    const route = screenRoute('Lessons', state);
+    void nav.push(route);
+    expect(state.mounted).toBe(true);
+    nav.pop();
+    state.mount();
+    expect({ starts: state.starts, closes: state.closes, mounted: state.mounted }).toEqual({
+      starts: 1,
+      closes: 1,
+      mounted: false,
+    });
+    expect((home.content as CountingState).mounted).toBe(true);
+  });
+
+  it('tells subscribers about every change', () => {
+    const { nav } = withHome();
+    const seen: number[] = [];
+    const stop = nav.subscribe(() => seen.push(nav.routes.length));
+    void nav.push(dialogRoute('A', undefined, true));
+    nav.pop();
+    stop();
+    void nav.push(dialogRoute('B', undefined, true));
+    expect(seen).toEqual([2, 1]);
+  });
+});
+
+describe('ScreenState', () => {
+  it('counts builds and notifies at each rebuild', () => {
+    const state = new CountingState();
+    let notified = 0;
+    state.subscribe(() => notified++);
+    let field = 0;
+    state.setState(() => {
+      field = 3;
+    });
+    state.setState();
+    expect({ field, build: state.getSnapshot(), notified }).toEqual({
+      field: 3,
+      build: 2,
+      notified: 2,
+    });
+  });
+});
