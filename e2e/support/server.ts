@@ -1,0 +1,41 @@
+// The real server on a temporary SQLite folder, serving the built app at "/".
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startServer } from '@tavorin/server';
+import { appDist } from './paths.ts';
+
+export interface AppServer {
+  url: string;
+  /** POSTs a form to one endpoint, as the app does, and answers the reply's JSON. */
+  call(file: string, fields: Record<string, string>): Promise<unknown>;
+  close(): Promise<void>;
+}
+
+export async function startAppServer(): Promise<AppServer> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'tavorin-e2e-'));
+  const server = await startServer({
+    port: 0,
+    host: '127.0.0.1',
+    dataDir,
+    appDir: appDist,
+    logger: false,
+    rateLimit: 0,
+  });
+  return {
+    url: server.url,
+    async call(file, fields) {
+      const response = await fetch(`${server.url}/api/${file}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' },
+        body: new URLSearchParams(fields).toString(),
+      });
+      if (!response.ok) throw new Error(`${file} answered ${response.status}`);
+      return (await response.json()) as unknown;
+    },
+    async close() {
+      await server.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}

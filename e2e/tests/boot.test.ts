@@ -1,0 +1,85 @@
+// The built app, served by the real server, boots in Chromium: it registers its device with
+// its push token and gets its user name.
+import type { Browser, Page, Request } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchChromium, newPhoneContext } from '../support/chromium.ts';
+import { collectConsole } from '../support/console.ts';
+import { startAppServer, type AppServer } from '../support/server.ts';
+
+let server: AppServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  server = await startAppServer();
+  browser = await launchChromium();
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+/** The fields of the next request the page sends to one endpoint. */
+function nextRequestTo(page: Page, file: string): Promise<URLSearchParams> {
+  return page
+    .waitForRequest((r: Request) => r.url().endsWith(`/api/${file}`) && r.method() === 'POST')
+    .then((r) => new URLSearchParams(r.postData() ?? ''));
+}
+
+async function deviceRecord(mac: string): Promise<Record<string, unknown>> {
+  const reply = await server.call('gpsdevinfo.php', { macid: mac });
+  expect(Array.isArray(reply)).toBe(true);
+  return (reply as Record<string, unknown>[])[0] ?? {};
+}
+
+describe('the app in the browser', () => {
+  it('boots, registers its device with its push token and gets its name', async () => {
+    const context = await newPhoneContext(browser, server.url);
+    const page = await context.newPage();
+    const console = collectConsole(page);
+    const pageErrors: string[] = [];
+    page.on('pageerror', (e) => pageErrors.push(e.message));
+
+    const registration = nextRequestTo(page, 'gpsdev.php');
+    await page.goto(server.url);
+    expect(await page.title()).toBe('Tavorin');
+    expect(await page.locator('meta[name="theme-color"]').getAttribute('content')).toBe('#3F51B5');
+    const sent = await registration;
+    const mac = sent.get('mac') ?? '';
+    const token = sent.get('firebase') ?? '';
+    expect(mac).toMatch(/^[0-9A-F]{2}(:[0-9A-F]{2}){5}$/);
+    expect(parseInt(mac.slice(0, 2), 16) & 0b11).toBe(0b10);
+    expect(sent.get('username')).toBe('');
+    expect(token).not.toBe('');
+    await expect.poll(async () => (await deviceRecord(mac)).dfireid).toBe(token);
+    await console.waitFor((l) => l === 'checking', 'the start-up began');
+    await console.waitFor((l) => l === 'Counter ;undefined', 'a first run has no counter');
+
+    // The user set a name (on the profile, or on another device): the next start gets it.
+    await server.call('gpsdevupdate.php', { macid: mac, username: 'Zoë & Ann' });
+    const nameRequest = nextRequestTo(page, 'gpsdevinfo.php');
+    const again = nextRequestTo(page, 'gpsdev.php');
+    await page.reload();
+    expect((await nameRequest).get('macid')).toBe(mac);
+    const reply = await console.waitFor((l) => l.includes('Zoë & Ann'), 'the name reply');
+    expect(JSON.parse(reply)).toEqual([{ dusername: 'Zoë & Ann', dmacid: mac, dfireid: token }]);
+    // Same installation, same id and token.
+    const sentAgain = await again;
+    expect([sentAgain.get('mac'), sentAgain.get('firebase')]).toEqual([mac, token]);
+    expect((await deviceRecord(mac)).dusername).toBe('Zoë & Ann');
+    expect(pageErrors).toEqual([]);
+    await context.close();
+  });
+
+  it('gives each installation its own device id', async () => {
+    const ids: string[] = [];
+    for (let i = 0; i < 2; i++) {
+      const context = await newPhoneContext(browser, server.url);
+      const page = await context.newPage();
+      const registration = nextRequestTo(page, 'gpsdev.php');
+      await page.goto(server.url);
+      ids.push((await registration).get('mac') ?? '');
+      await context.close();
+    }
+    expect(ids[0]).not.toBe(ids[1]);
+  });
+});
