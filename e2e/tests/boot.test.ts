@@ -82,4 +82,14 @@ describe('the app in the browser', () => {
     }
     expect(ids[0]).not.toBe(ids[1]);
   });
+
+  it('reads a text shared into it and leaves the address clean', async () => {
+    const context = await newPhoneContext(browser, server.url);
+    const page = await context.newPage();
+    const console = collectConsole(page);
+    await page.goto(`${server.url}/?title=Lesson+Route&text=abc`);
+    await console.waitFor((l) => l === 'String detected: abc', 'the shared text');
+    expect(new URL(page.url()).search).toBe('');
+    await context.close();
+  });
 });

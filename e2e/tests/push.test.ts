@@ -1,0 +1,106 @@
+// The browser's push client against the relay's stream contract: server-sent events at
+// /push/stream?token=…, each a JSON message. The stream is played by the test here.
+import type { Browser, Page, Route } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchChromium, newPhoneContext } from '../support/chromium.ts';
+import { collectConsole } from '../support/console.ts';
+import { startAppServer, type AppServer } from '../support/server.ts';
+
+let server: AppServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  server = await startAppServer();
+  browser = await launchChromium();
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+const share = { notification: { title: 'Share map', body: 'Click me see the map' } };
+
+/** Opens the app with its push stream held by the test; answers the stream's address. */
+async function openWithStream(page: Page): Promise<{ url: URL; send(message: unknown): void }> {
+  const opened = new Promise<{ url: URL; route: Route }>((resolve) => {
+    void page.route('**/push/stream**', (route) =>
+      resolve({ url: new URL(route.request().url()), route }),
+    );
+  });
+  await page.goto(server.url);
+  const { url, route } = await opened;
+  return {
+    url,
+    send(message) {
+      // One event, and a long reconnection delay so that it is not delivered again.
+      void route.fulfill({
+        status: 200,
+        headers: { 'content-type': 'text/event-stream', 'cache-control': 'no-store' },
+        body: `retry: 600000\ndata: ${JSON.stringify(message)}\n\n`,
+      });
+    },
+  };
+}
+
+describe('push messages in the browser', () => {
+  it('listens with the token it registered and hands a message in front to the app', async () => {
+    const context = await newPhoneContext(browser, server.url);
+    const page = await context.newPage();
+    const console = collectConsole(page);
+    const registration = page.waitForRequest((r) => r.url().endsWith('/api/gpsdev.php'));
+    const stream = await openWithStream(page);
+    const token = new URLSearchParams((await registration).postData() ?? '').get('firebase');
+    expect(stream.url.searchParams.get('token')).toBe(token);
+
+    stream.send(share);
+    const line = await console.waitFor((l) => l.startsWith('onMessage: '), 'the message');
+    expect(JSON.parse(line.slice('onMessage: '.length))).toEqual({ ...share, data: {} });
+    await console.waitFor((l) => l === 'must show message', 'the message recorded');
+    await context.close();
+  });
+
+  it('shows a message as a notification while hidden; its click brings the app back', async () => {
+    const context = await newPhoneContext(browser, server.url);
+    // Keep every notification the page shows, so that the test can click it.
+    await context.addInitScript(() => {
+      const Shown = window.Notification;
+      const shown: Notification[] = [];
+      Object.assign(window, { shownNotifications: shown });
+      window.Notification = class extends Shown {
+        constructor(title: string, options?: NotificationOptions) {
+          super(title, options);
+          shown.push(this);
+        }
+      };
+    });
+    const page = await context.newPage();
+    const console = collectConsole(page);
+    const stream = await openWithStream(page);
+    await page.evaluate(() => {
+      Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
+    });
+
+    stream.send({ ...share, data: { colid: 'col-1' } });
+    await expect
+      .poll(() =>
+        page.evaluate(() => {
+          const shown = (window as unknown as { shownNotifications: Notification[] })
+            .shownNotifications;
+          return shown.map((n) => [n.title, n.body]);
+        }),
+      )
+      .toEqual([['Share map', 'Click me see the map']]);
+    expect(console.lines.some((l) => l.startsWith('onMessage: '))).toBe(false);
+
+    await page.evaluate(() => {
+      const [n] = (window as unknown as { shownNotifications: Notification[] }).shownNotifications;
+      n?.dispatchEvent(new Event('click'));
+    });
+    const line = await console.waitFor((l) => l.startsWith('onResume: '), 'the resumed handler');
+    expect(JSON.parse(line.slice('onResume: '.length))).toEqual({
+      ...share,
+      data: { colid: 'col-1' },
+    });
+    await context.close();
+  });
+});
