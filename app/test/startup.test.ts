@@ -65,7 +65,7 @@ describe('start-up', () => {
       ],
     ]);
     expect(lines[0]).toBe('checking');
-    expect(lines).toContain('Counter ;undefined');
+    expect(lines).toContain('Counter ;null');
     expect(lines).not.toContainEqual(expect.stringMatching(/^String detected/));
     expect(navigator.routes).toHaveLength(1);
   });

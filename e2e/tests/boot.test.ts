@@ -52,7 +52,7 @@ describe('the app in the browser', () => {
     expect(token).not.toBe('');
     await expect.poll(async () => (await deviceRecord(mac)).dfireid).toBe(token);
     await console.waitFor((l) => l === 'checking', 'the start-up began');
-    await console.waitFor((l) => l === 'Counter ;undefined', 'a first run has no counter');
+    await console.waitFor((l) => l === 'Counter ;null', 'a first run has no counter');
 
     // The user set a name (on the profile, or on another device): the next start gets it.
     await server.call('gpsdevupdate.php', { macid: mac, username: 'Zoë & Ann' });

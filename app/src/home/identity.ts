@@ -59,7 +59,7 @@ export async function savedevs(home: sppage): Promise<void> {
  * waits for the device id, so that a token never goes to the placeholder id "Unknown".
  */
 export async function fcmtoken(home: sppage): Promise<void> {
-  const token = await home.platform.push.getToken();
+  const token = await home.push.getToken();
   Config.ufcm = token;
   await home.deviceIdKnown;
   startTask(home.savedevs());
@@ -67,5 +67,5 @@ export async function fcmtoken(home: sppage): Promise<void> {
 
 /** Step 12: the topic subscription. */
 export async function fcmSubscribe(home: sppage): Promise<void> {
-  await home.platform.push.subscribeToTopic('TopicToListen');
+  await home.push.subscribeToTopic('TopicToListen');
 }

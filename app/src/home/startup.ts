@@ -1,6 +1,7 @@
 // The home screen's start-up sequence. Every step is started in order and none waits for the
 // one before; inside a step, each part waits for the previous one.
 import { debugPrint, startTask } from '../debug.ts';
+import { textOf } from '../text/value.ts';
 import type { sppage } from './sppage.ts';
 import { onLaunch, onMessage, onResume } from './push.ts';
 
@@ -29,7 +30,7 @@ export async function checkfnow(home: sppage): Promise<void> {
   home.setState(() => {
     home.counter = prefs.getInt('counter');
   });
-  debugPrint(`Counter ;${String(home.counter)}`);
+  debugPrint(`Counter ;${textOf(home.counter)}`);
 }
 
 /** Step 2: the stored role, shown at the next rebuild. */
@@ -57,7 +58,7 @@ async function readSharedText(home: sppage): Promise<void> {
 
 /** Step 9: the three push handlers. */
 function configurePush(home: sppage): void {
-  home.platform.push.configure({
+  home.push.configure({
     onMessage: (message) => startTask(onMessage(home, message)),
     onLaunch: (message) => startTask(onLaunch(home, message)),
     onResume: (message) => startTask(onResume(home, message)),
@@ -66,7 +67,7 @@ function configurePush(home: sppage): void {
 
 /** Step 10. */
 async function requestNotificationPermission(home: sppage): Promise<void> {
-  await home.platform.push.requestPermission({
+  await home.push.requestPermission({
     sound: true,
     alert: true,
     badge: true,

@@ -43,4 +43,3 @@ export function fakePlatform(options: FakePlatformOptions): FakePlatform {
   };
   return { ...fakes, platform: { ...fakes, uuid: new FakeUuidSource(clock) } };
 }
-export { FakeHttpClient } from './http.ts';
