@@ -9,7 +9,7 @@ describe.each(dialects)('user locations on %s', (dialect) => {
   beforeAll(async () => {
     const db = await freshDatabase(dialect);
     s = await startTestServer(dialect, { ...db.settings, locationHistory: 3 });
-    store = await openStore({ dataDir: s.settings.dataDir, databaseUrl: s.settings.databaseUrl });
+    store = await openStore(s.settings);
   });
   afterAll(async () => {
     await store.close();

@@ -1,11 +1,12 @@
 // The app's protocol under /api/: form-encoded POSTs answered with JSON.
 import formbody from '@fastify/formbody';
+import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import { HttpError } from '../errors.ts';
 import { readFields } from '../fields.ts';
 import { parseForm, type FormBody } from '../form.ts';
 import { deviceEndpoints } from './devices.ts';
-import type { Endpoint, EndpointContext } from './endpoint.ts';
+import { JsonText, type Endpoint, type EndpointContext } from './endpoint.ts';
 import { learnerEndpoints } from './learners.ts';
 import { lessonEndpoints } from './lessons.ts';
 import { noteEndpoints } from './notes.ts';
@@ -33,13 +34,20 @@ function checkCharset(contentType: string | undefined): void {
 }
 
 function registerEndpoint(api: FastifyInstance, e: Endpoint, ctx: EndpointContext): void {
+  const limit = ctx.settings.rateLimit;
   api.route({
     method: 'POST',
     url: `/${e.name}`,
-    config: { writes: e.writes },
+    config: e.writes && limit > 0 ? { rateLimit: { max: limit, timeWindow: 1000 } } : {},
     preValidation: async (request) => checkCharset(request.headers['content-type']),
-    handler: async (request) =>
-      e.handle(ctx, readFields(request.body as FormBody | undefined, e.fields)),
+    handler: async (request, reply) => {
+      const result = await e.handle(
+        ctx,
+        readFields(request.body as FormBody | undefined, e.fields),
+      );
+      if (!(result instanceof JsonText)) return result;
+      return reply.type('application/json; charset=utf-8').send(result.text);
+    },
   });
   api.route({
     method: ['GET', 'PUT', 'DELETE', 'PATCH'],
@@ -55,15 +63,11 @@ export function apiRoutes(ctx: EndpointContext): FastifyPluginAsync {
     // Only form bodies are part of the protocol.
     api.removeAllContentTypeParsers();
     await api.register(formbody, { parser: parseForm });
+    // Limits apply to the write endpoints only, per client address.
+    if (ctx.settings.rateLimit > 0) await api.register(rateLimit, { global: false });
     for (const e of endpoints) registerEndpoint(api, e, ctx);
     api.setNotFoundHandler(async (_request, reply) => {
       await reply.code(404).send({ error: 'no such endpoint' });
     });
   };
-}
-
-declare module 'fastify' {
-  interface FastifyContextConfig {
-    writes?: boolean;
-  }
 }

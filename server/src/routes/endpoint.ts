@@ -22,3 +22,8 @@ export function endpoint<S extends FieldSpec>(e: Endpoint<S>): Endpoint {
 }
 
 export const ok = { status: 'ok' } as const;
+
+/** A reply body that is already JSON text, sent as it is. */
+export class JsonText {
+  constructor(readonly text: string) {}
+}

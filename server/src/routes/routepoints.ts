@@ -1,7 +1,6 @@
 // A lesson's route: points uploaded one at a time, read back in upload order.
 import { notFound } from '../errors.ts';
-import { addRoutePoint, lessonExists, listRoutePoints } from '../store/lessons.ts';
-import { endpoint, ok } from './endpoint.ts';
+import { endpoint, JsonText, ok } from './endpoint.ts';
 
 export const routePointEndpoints = [
   endpoint({
@@ -10,8 +9,7 @@ export const routePointEndpoints = [
     writes: true,
     async handle({ store }, f) {
       // Points follow the lesson's creation; a point for a lesson that is gone has no home.
-      if (!(await lessonExists(store.db, f.colid))) throw notFound('no such lesson');
-      await addRoutePoint(store.db, f.colid, f.latlang);
+      if (!(await store.hot.addRoutePoint(f.colid, f.latlang))) throw notFound('no such lesson');
       return ok;
     },
   }),
@@ -19,6 +17,6 @@ export const routePointEndpoints = [
     name: 'gpslocation.php',
     fields: { colid: 'id' },
     writes: false,
-    handle: ({ store }, f) => listRoutePoints(store.db, f.colid),
+    handle: async ({ store }, f) => new JsonText(await store.hot.routeJson(f.colid)),
   }),
 ];

@@ -1,5 +1,4 @@
 // Positions users report while the background service runs.
-import { addUserLocation } from '../store/locations.ts';
 import { endpoint, ok } from './endpoint.ts';
 
 export const userLocationEndpoints = [
@@ -7,8 +6,8 @@ export const userLocationEndpoints = [
     name: 'gpsUserloc.php',
     fields: { gid: 'newId', glat: 'latitude', glong: 'longitude', gadd: 'address', whoi: 'role' },
     writes: true,
-    async handle({ store, settings }, f) {
-      await addUserLocation(store.db, f, settings.locationHistory);
+    async handle({ store }, f) {
+      await store.hot.addUserLocation(f);
       return ok;
     },
   }),

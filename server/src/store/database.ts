@@ -4,62 +4,71 @@ import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
 import { Kysely, Migrator, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
+import { postgresHotPaths, sqliteHotPaths, type HotPaths } from './hotpaths.ts';
 import { migrations, type Dialect } from './migrations.ts';
 import type { Database, Db } from './schema.ts';
 
 export interface Store {
   db: Db;
   dialect: Dialect;
-  /** The raw SQLite handle, for prepared statements on hot paths; undefined on PostgreSQL. */
-  sqlite: SQLite.Database | undefined;
   /** The PostgreSQL pool; undefined on SQLite. */
   pool: pg.Pool | undefined;
+  hot: HotPaths;
   close(): Promise<void>;
 }
 
 export interface StoreOptions {
   dataDir: string;
   databaseUrl: string | undefined;
+  /** How many past positions are kept per device. */
+  locationHistory: number;
 }
 
-function openSqlite(dataDir: string): Store {
+interface Opened {
+  db: Db;
+  dialect: Dialect;
+  pool: pg.Pool | undefined;
+  /** Prepares the hot paths; only once the tables exist. */
+  hot(): HotPaths;
+}
+
+function openSqlite(dataDir: string, historySize: number): Opened {
   mkdirSync(dataDir, { recursive: true });
   const sqlite = new SQLite(join(dataDir, 'tavorin.sqlite'));
   sqlite.pragma('journal_mode = WAL');
-  // FULL: a commit is on disk before the reply that reports it goes out.
-  sqlite.pragma('synchronous = FULL');
+  // In WAL mode NORMAL keeps every commit through a crash or kill of the process; only a loss
+  // of power can take the last commits, and FULL would make every write wait for the disk.
+  sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('busy_timeout = 5000');
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
   return {
     db,
     dialect: 'sqlite',
-    sqlite,
     pool: undefined,
-    close: () => db.destroy(),
+    hot: () => sqliteHotPaths(db, sqlite, historySize),
   };
 }
 
-function openPostgres(url: string): Store {
+function openPostgres(url: string, historySize: number): Opened {
   const pool = new pg.Pool({ connectionString: url, max: 20 });
   // An idle client that loses its connection must not take the process down.
   pool.on('error', () => undefined);
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-  return { db, dialect: 'postgres', sqlite: undefined, pool, close: () => db.destroy() };
+  return { db, dialect: 'postgres', pool, hot: () => postgresHotPaths(pool, historySize) };
 }
 
 export async function openStore(options: StoreOptions): Promise<Store> {
-  const store = options.databaseUrl
-    ? openPostgres(options.databaseUrl)
-    : openSqlite(options.dataDir);
+  const opened = options.databaseUrl
+    ? openPostgres(options.databaseUrl, options.locationHistory)
+    : openSqlite(options.dataDir, options.locationHistory);
+  const { db, dialect, pool } = opened;
   try {
-    const { error } = await new Migrator({
-      db: store.db,
-      provider: migrations(store.dialect),
-    }).migrateToLatest();
+    const migrator = new Migrator({ db, provider: migrations(dialect) });
+    const { error } = await migrator.migrateToLatest();
     if (error) throw error instanceof Error ? error : new Error('migration failed');
+    return { db, dialect, pool, hot: opened.hot(), close: () => db.destroy() };
   } catch (e) {
-    await store.close();
+    await db.destroy();
     throw e;
   }
-  return store;
 }

@@ -38,15 +38,6 @@ export async function listLessons(db: Db, owner: string): Promise<LessonRecord[]
     .execute();
 }
 
-export async function lessonExists(db: Db, colid: string): Promise<boolean> {
-  const row = await db
-    .selectFrom('lessons')
-    .select('seq')
-    .where('colid', '=', colid)
-    .executeTakeFirst();
-  return row !== undefined;
-}
-
 /** Deletes the lessons matched, with their route points and notes; call inside a transaction. */
 export async function deleteLessonsWhere(
   db: Db,
@@ -66,19 +57,6 @@ export async function deleteLesson(db: Db, colid: string): Promise<void> {
     await trx.deleteFrom('notes').where('colid', '=', colid).execute();
     await trx.deleteFrom('lessons').where('colid', '=', colid).execute();
   });
-}
-
-export async function addRoutePoint(db: Db, colid: string, latlang: string): Promise<void> {
-  await db.insertInto('route_points').values({ colid, latlang }).execute();
-}
-
-export async function listRoutePoints(db: Db, colid: string): Promise<{ latlang: string }[]> {
-  return db
-    .selectFrom('route_points')
-    .select('latlang')
-    .where('colid', '=', colid)
-    .orderBy('seq')
-    .execute();
 }
 
 export interface NoteRecord {

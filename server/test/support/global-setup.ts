@@ -2,7 +2,7 @@
 // start it as a separate process.
 import { execFileSync } from 'node:child_process';
 import type { TestProject } from 'vitest/node';
-import { startCluster, type Cluster } from './postgres-cluster.ts';
+import { startCluster, type Cluster } from '../../../scripts/postgres-cluster.mjs';
 
 let cluster: Cluster | undefined;
 

@@ -1,51 +1,45 @@
 // A throwaway PostgreSQL cluster: initdb into a temporary folder, a spare port on 127.0.0.1.
+// Used by the server's tests and by the benchmarks.
 import { execFileSync, spawnSync } from 'node:child_process';
-import { chownSync, existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { chownSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { findPostgresBin } from './tools.mjs';
 
-export interface Cluster {
-  url: string;
-  stop(): void;
+function pgBin(name) {
+  const p = findPostgresBin(name);
+  if (!p)
+    throw new Error(
+      `PostgreSQL's ${name} was not found: install Debian's postgresql package, or set TAVORIN_PG_BIN`,
+    );
+  return p;
 }
 
-function pgBin(name: string): string {
-  const dirs = [
-    process.env.TAVORIN_PG_BIN,
-    ...['17', '16', '15', '14', '13'].map((v) => `/usr/lib/postgresql/${v}/bin`),
-  ];
-  for (const d of dirs) if (d && existsSync(join(d, name))) return join(d, name);
-  throw new Error(
-    `PostgreSQL's ${name} was not found: install Debian's postgresql package, or set TAVORIN_PG_BIN`,
-  );
-}
-
-async function sparePort(): Promise<number> {
+export function sparePort() {
   return new Promise((resolve, reject) => {
     const s = createServer();
     s.once('error', reject);
     s.listen(0, '127.0.0.1', () => {
       const a = s.address();
-      const port = typeof a === 'object' && a ? a.port : 0;
-      s.close(() => resolve(port));
+      s.close(() => resolve(typeof a === 'object' && a ? a.port : 0));
     });
   });
 }
 
-export async function startCluster(): Promise<Cluster> {
+export async function startCluster() {
   const root = mkdtempSync(join(tmpdir(), 'tavorin-pg-'));
   const data = join(root, 'data');
   const sock = join(root, 'sock');
   mkdirSync(data);
   mkdirSync(sock);
-  // PostgreSQL refuses to run as root: run it as the postgres user then.
+  // PostgreSQL refuses to run as root: it runs as the postgres user then.
   const asRoot = process.getuid?.() === 0;
-  const run = (bin: string, args: string[]) => {
-    const cmd = asRoot ? 'runuser' : bin;
-    const full = asRoot ? ['-u', 'postgres', '--', bin, ...args] : args;
-    const r = spawnSync(cmd, full, { encoding: 'utf8' });
-    if (r.status !== 0) throw new Error(`${bin} failed: ${r.stderr || r.stdout}`);
+  const run = (bin, args) => {
+    const r = asRoot
+      ? spawnSync('runuser', ['-u', 'postgres', '--', bin, ...args], { encoding: 'utf8' })
+      : spawnSync(bin, args, { encoding: 'utf8' });
+    if (r.status !== 0) throw new Error(`${bin} failed: ${r.stderr || r.stdout || r.error}`);
   };
   if (asRoot) {
     const uid = Number(execFileSync('id', ['-u', 'postgres'], { encoding: 'utf8' }).trim());

@@ -1,0 +1,62 @@
+// Gathers the writes that arrive together into one SQLite transaction: a commit writes whole
+// pages, so one commit for a burst of small inserts costs little more than one insert. Every
+// write has committed before its promise settles, and a write that fails is rolled back alone.
+import type SQLite from 'better-sqlite3';
+import type { Db } from './schema.ts';
+
+interface Pending {
+  run: () => unknown;
+  resolve: (value: unknown) => void;
+  reject: (error: unknown) => void;
+}
+
+type Outcome = { ok: true; value: unknown } | { ok: false; error: unknown };
+
+export class WriteBatch {
+  private pending: Pending[] = [];
+  private scheduled = false;
+  private readonly commit: (batch: Pending[]) => Outcome[];
+
+  constructor(
+    private readonly db: Db,
+    sqlite: SQLite.Database,
+  ) {
+    // A nested transaction is a savepoint: one failing write leaves the others in.
+    const one = sqlite.transaction((p: Pending) => p.run());
+    this.commit = sqlite.transaction((batch: Pending[]) =>
+      batch.map((p): Outcome => {
+        try {
+          return { ok: true, value: one(p) };
+        } catch (error) {
+          return { ok: false, error };
+        }
+      }),
+    );
+  }
+
+  write<T>(run: () => T): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      this.pending.push({ run, resolve: resolve as (value: unknown) => void, reject });
+      if (!this.scheduled) {
+        this.scheduled = true;
+        // After the current round of I/O, so that requests read together commit together.
+        setImmediate(() => void this.flush());
+      }
+    });
+  }
+
+  private async flush(): Promise<void> {
+    const batch = this.pending;
+    this.pending = [];
+    this.scheduled = false;
+    let outcomes: Outcome[];
+    try {
+      // Holding the query builder's connection keeps the batch out of its open transactions.
+      outcomes = await this.db.connection().execute(async () => this.commit(batch));
+    } catch (error) {
+      for (const p of batch) p.reject(error);
+      return;
+    }
+    outcomes.forEach((o, i) => (o.ok ? batch[i]?.resolve(o.value) : batch[i]?.reject(o.error)));
+  }
+}
