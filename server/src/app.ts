@@ -3,6 +3,8 @@ import { existsSync } from 'node:fs';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyError } from 'fastify';
 import type { Settings } from './config.ts';
+import { registerCors } from './cors.ts';
+import { pushRoutes } from './push/routes.ts';
 import { apiRoutes } from './routes/api.ts';
 import { settingsRoute } from './routes/settings.ts';
 import type { Store } from './store/database.ts';
@@ -16,10 +18,22 @@ export async function buildApp(settings: Settings, store: Store): Promise<Fastif
           level: 'info',
           // Push keys travel in the Authorization header; bodies are never logged.
           redact: ['req.headers.authorization'],
+          serializers: {
+            // Push stream addresses carry the device's token in the query: log paths only.
+            req: (request) => ({
+              method: request.method,
+              url: request.url.split('?')[0],
+              host: request.host,
+              remoteAddress: request.ip,
+              remotePort: request.socket?.remotePort,
+            }),
+          },
         }
       : false,
     bodyLimit: MiB,
-    trustProxy: true,
+    // Client addresses (rate limits) and the public origin come from forwarded headers only
+    // when a proxy in front is trusted to set them.
+    trustProxy: settings.trustProxy,
   });
 
   // One error handler: 4xx say what was wrong, 5xx say nothing of the inside.
@@ -33,8 +47,10 @@ export async function buildApp(settings: Settings, store: Store): Promise<Fastif
     await reply.code(status).send({ error: error.message });
   });
 
+  registerCors(app, settings);
   await app.register(apiRoutes({ store, settings }), { prefix: '/api' });
   await app.register(settingsRoute(settings));
+  await app.register(pushRoutes({ store, settings }));
 
   if (settings.appDir && existsSync(settings.appDir)) {
     await app.register(fastifyStatic, { root: settings.appDir, index: 'index.html' });

@@ -26,6 +26,18 @@ export interface Settings {
   rateLimit: number;
   /** Origins other than the server's own that may call the API (the phone build's). */
   allowedOrigins: string[];
+  /** Whether a proxy in front sets X-Forwarded-For and friends. */
+  trustProxy: boolean;
+  /** Push messages per minute per sender address at /fcm/send; 0 turns limiting off. */
+  pushRateLimit: number;
+  /** How many messages wait per push token while it has no open stream. */
+  pushPendingCount: number;
+  /** How long a message waits for a stream of its token, in milliseconds. */
+  pushPendingAgeMs: number;
+  /** How often an open push stream sends a heartbeat, in milliseconds. */
+  pushHeartbeatMs: number;
+  /** The provider that forwards push messages to phones; "none": tokens get streams only. */
+  pushProvider: string;
   logger: boolean;
 }
 
@@ -111,17 +123,30 @@ export function loadSettings(env: Env = process.env): Settings {
     makerUrl: env.TAVORIN_MAKER_URL?.trim() || 'https://tavorin.app/',
     tiles: tilesSetting(env),
     locationHistory: intSetting(env, 'TAVORIN_LOCATION_HISTORY', 1000, 1),
-    rateLimit: intSetting(env, 'TAVORIN_RATE_LIMIT', 50, 0),
+    rateLimit: intSetting(env, 'TAVORIN_RATE_LIMIT', 200, 0),
     allowedOrigins: env.TAVORIN_ALLOWED_ORIGINS?.trim()
       ? env.TAVORIN_ALLOWED_ORIGINS.split(',')
           .map((s) => s.trim())
           .filter(Boolean)
       : defaultAllowedOrigins,
+    trustProxy: env.TAVORIN_TRUST_PROXY === 'true',
+    pushRateLimit: intSetting(env, 'TAVORIN_PUSH_RATE_LIMIT', 60, 0),
+    pushPendingCount: intSetting(env, 'TAVORIN_PUSH_PENDING', 100, 0),
+    pushPendingAgeMs: intSetting(env, 'TAVORIN_PUSH_PENDING_AGE', 24 * 3600, 1) * 1000,
+    pushHeartbeatMs: intSetting(env, 'TAVORIN_PUSH_HEARTBEAT', 15, 1) * 1000,
+    pushProvider: env.TAVORIN_PUSH_PROVIDER?.trim() || 'none',
     logger: env.TAVORIN_LOG !== 'off',
   };
 }
 
 /** Settings for an embedded server (tests, benchmarks): no environment, quiet, no rate limit. */
 export function embeddedSettings(overrides: Partial<Settings>): Settings {
-  return { ...loadSettings({}), logger: false, rateLimit: 0, port: 0, ...overrides };
+  return {
+    ...loadSettings({}),
+    logger: false,
+    rateLimit: 0,
+    pushRateLimit: 0,
+    port: 0,
+    ...overrides,
+  };
 }

@@ -106,8 +106,39 @@ function initial(dialect: Dialect): Migration {
   };
 }
 
+/** Push messages that wait for their recipient's stream, shared by every server instance. */
+function pushMessages(dialect: Dialect): Migration {
+  return {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('push_messages')
+        .addColumn('seq', dialect === 'sqlite' ? 'integer' : 'bigserial', (c) =>
+          dialect === 'sqlite' ? c.primaryKey().autoIncrement() : c.primaryKey(),
+        )
+        .addColumn('token_key', 'text', (c) => c.notNull())
+        .addColumn('message', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex('push_messages_token')
+        .on('push_messages')
+        .columns(['token_key', 'seq'])
+        .execute();
+      await db.schema
+        .createIndex('push_messages_created')
+        .on('push_messages')
+        .column('created_at')
+        .execute();
+    },
+  };
+}
+
 export function migrations(dialect: Dialect): MigrationProvider {
   return {
-    getMigrations: () => Promise.resolve({ '0001_initial': initial(dialect) }),
+    getMigrations: () =>
+      Promise.resolve({
+        '0001_initial': initial(dialect),
+        '0002_push_messages': pushMessages(dialect),
+      }),
   };
 }

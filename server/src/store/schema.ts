@@ -70,6 +70,17 @@ export interface UserLocationTable {
   created_at: string;
 }
 
+/** A push message waiting for a stream of its token (see server/src/push/). */
+export interface PushMessageTable {
+  seq: Seq;
+  /** The token's key, not the token. */
+  token_key: string;
+  /** The message map as JSON text. */
+  message: string;
+  /** When it was accepted, as an ISO 8601 UTC text with milliseconds. */
+  created_at: string;
+}
+
 export interface Database {
   devices: DeviceTable;
   learners: LearnerTable;
@@ -79,6 +90,7 @@ export interface Database {
   shares: ShareTable;
   ratings: RatingTable;
   user_locations: UserLocationTable;
+  push_messages: PushMessageTable;
 }
 
 export type Db = Kysely<Database>;

@@ -1,0 +1,25 @@
+// How a kept message reaches every server instance that may hold a stream for its token.
+import type { PushMessage } from './message.ts';
+
+/** A message was kept: its number, its token's key and the message map. */
+export interface KeptNote {
+  seq: number;
+  key: string;
+  message: PushMessage;
+}
+
+export interface MessageBus {
+  /** Tells every instance, this one included, about a kept message. */
+  publish(note: KeptNote): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** One process (SQLite): the note goes straight to this instance's listener. */
+export function localBus(onNote: (note: KeptNote) => void): MessageBus {
+  return {
+    async publish(note) {
+      onNote(note);
+    },
+    async close() {},
+  };
+}

@@ -1,0 +1,141 @@
+// Speaks to the push relay as senders and browser builds do: the send endpoint and the stream.
+import { get, type IncomingHttpHeaders, type IncomingMessage } from 'node:http';
+import type { Reply } from './harness.ts';
+
+export const pushKey = 'AAAAtestkey:APA91b' + 'x'.repeat(134);
+
+export async function sendPush(
+  url: string,
+  body: unknown,
+  options: { key?: string | undefined; raw?: boolean; contentType?: string } = {},
+): Promise<Reply> {
+  const headers: Record<string, string> = {
+    'content-type': options.contentType ?? 'application/json; charset=utf-8',
+  };
+  const key = 'key' in options ? options.key : pushKey;
+  if (key !== undefined) headers.authorization = `key=${key}`;
+  const res = await fetch(`${url}/fcm/send`, {
+    method: 'POST',
+    headers,
+    body: options.raw ? (body as string) : JSON.stringify(body),
+  });
+  const text = await res.text();
+  let json: unknown;
+  try {
+    json = JSON.parse(text);
+  } catch {
+    json = text;
+  }
+  return { status: res.status, contentType: res.headers.get('content-type'), json };
+}
+
+export const shareMessage = (to: string, data?: Record<string, unknown>) => ({
+  notification: { body: 'Click me see the map', title: 'Share map' },
+  to,
+  ...(data ? { data } : {}),
+});
+
+export interface StreamEvent {
+  comments: string[];
+  /** The event's data lines joined, as a browser's EventSource hands them over. */
+  data: string | undefined;
+}
+
+export interface PushStreamClient {
+  status: number;
+  headers: IncomingHttpHeaders;
+  /** The next event that carries data, parsed as JSON; comments are skipped. */
+  nextMessage(timeoutMs?: number): Promise<unknown>;
+  /** The next event made of comments only. */
+  nextComment(timeoutMs?: number): Promise<string>;
+  /** Resolves when the stream ends, from either side. */
+  ended: Promise<void>;
+  close(): void;
+}
+
+/** Parses the event blocks in a buffer; returns them and the unfinished rest. */
+function parseEvents(buffer: string): { events: StreamEvent[]; rest: string } {
+  const events: StreamEvent[] = [];
+  let end: number;
+  while ((end = buffer.indexOf('\n\n')) >= 0) {
+    const block = buffer.slice(0, end);
+    buffer = buffer.slice(end + 2);
+    const event: StreamEvent = { comments: [], data: undefined };
+    for (const line of block.split('\n')) {
+      if (line.startsWith(':')) event.comments.push(line.slice(1).trim());
+      else if (line.startsWith('data:')) {
+        const value = line.slice(5).replace(/^ /, '');
+        event.data = event.data === undefined ? value : `${event.data}\n${value}`;
+      }
+    }
+    events.push(event);
+  }
+  return { events, rest: buffer };
+}
+
+/**
+ * Opens the event stream of a token and collects its events as they arrive. Node's own HTTP
+ * client, like a browser's EventSource, closes its connection and opens no other.
+ */
+export async function openStream(url: string, token: string): Promise<PushStreamClient> {
+  const request = get(`${url}/push/stream?token=${encodeURIComponent(token)}`, {
+    headers: { accept: 'text/event-stream' },
+  });
+  const res = await new Promise<IncomingMessage>((resolve, reject) => {
+    request.once('response', resolve);
+    request.once('error', reject);
+  });
+  const events: StreamEvent[] = [];
+  let wake: (() => void) | undefined;
+  let finished = false;
+  let buffer = '';
+  res.setEncoding('utf8');
+  res.on('data', (chunk: string) => {
+    const parsed = parseEvents(buffer + chunk);
+    buffer = parsed.rest;
+    events.push(...parsed.events);
+    wake?.();
+  });
+  const ended = new Promise<void>((resolve) => {
+    const finish = () => {
+      finished = true;
+      wake?.();
+      resolve();
+    };
+    res.once('close', finish);
+    request.once('error', finish);
+  });
+
+  async function take(match: (e: StreamEvent) => boolean, timeoutMs: number): Promise<StreamEvent> {
+    const deadline = Date.now() + timeoutMs;
+    for (;;) {
+      const i = events.findIndex(match);
+      if (i >= 0) return events.splice(i, 1)[0] as StreamEvent;
+      if (finished) throw new Error('the stream ended');
+      const left = deadline - Date.now();
+      if (left <= 0) throw new Error('no such event in time');
+      await new Promise<void>((resolve) => {
+        const timer = setTimeout(resolve, left);
+        wake = () => {
+          clearTimeout(timer);
+          resolve();
+        };
+      });
+    }
+  }
+
+  return {
+    status: res.statusCode ?? 0,
+    headers: res.headers,
+    async nextMessage(timeoutMs = 10_000) {
+      const e = await take((e) => e.data !== undefined, timeoutMs);
+      return JSON.parse(e.data ?? '') as unknown;
+    },
+    async nextComment(timeoutMs = 10_000) {
+      const e = await take((e) => e.data === undefined && e.comments.length > 0, timeoutMs);
+      return e.comments.join('\n');
+    },
+    ended,
+    close: () => request.destroy(),
+  };
+}

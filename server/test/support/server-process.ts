@@ -1,0 +1,48 @@
+// Runs the built server (dist/main.js) as a process of its own, keeping what it prints.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { createInterface } from 'node:readline';
+import { fileURLToPath } from 'node:url';
+
+const main = fileURLToPath(new URL('../../dist/main.js', import.meta.url));
+
+export interface ServerProcess {
+  url: string;
+  /** Every line the process printed so far. */
+  output: string[];
+  /** Stops it (SIGTERM, a clean close) and waits for it to exit. */
+  stop(): Promise<void>;
+}
+
+export async function startServerProcess(env: Record<string, string>): Promise<ServerProcess> {
+  const child: ChildProcess = spawn(process.execPath, [main], {
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      TAVORIN_LOG: 'off',
+      TAVORIN_RATE_LIMIT: '0',
+      TAVORIN_PUSH_RATE_LIMIT: '0',
+      ...env,
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const output: string[] = [];
+  // 'close' comes after the output has been read to its end.
+  const exited = new Promise<void>((resolve) => child.once('close', () => resolve()));
+  const url = await new Promise<string>((resolve, reject) => {
+    child.once('exit', (code) => reject(new Error(`server exited with ${code}`)));
+    createInterface({ input: child.stdout! }).on('line', (line) => {
+      output.push(line);
+      const m = /running at (http:\/\/\S+?)\/?$/.exec(line);
+      if (m?.[1]) resolve(m[1]);
+    });
+  });
+  return {
+    url,
+    output,
+    async stop() {
+      if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
+      await exited;
+    },
+  };
+}
