@@ -165,6 +165,30 @@ describe.each(dialects)('push send endpoint on %s', (dialect) => {
     expect(r.json).toMatchObject({ success: 1 });
   });
 
+  it("lets the phone build's origin send, with its key and JSON", async () => {
+    const origin = 'capacitor://localhost';
+    const preflight = await fetch(`${s.url}/fcm/send`, {
+      method: 'OPTIONS',
+      headers: {
+        origin,
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'authorization,content-type',
+      },
+    });
+    expect(preflight.status).toBe(204);
+    expect(preflight.headers.get('access-control-allow-origin')).toBe(origin);
+    expect(preflight.headers.get('access-control-allow-headers')?.toLowerCase()).toContain(
+      'authorization',
+    );
+    const res = await fetch(`${s.url}/fcm/send`, {
+      method: 'POST',
+      headers: { origin, 'content-type': 'application/json', authorization: `key=${pushKey}` },
+      body: JSON.stringify(shareMessage('tok-ann')),
+    });
+    expect(res.status).toBe(200);
+    expect(res.headers.get('access-control-allow-origin')).toBe(origin);
+  });
+
   it('answers other methods with 405', async () => {
     const res = await fetch(`${s.url}/fcm/send`);
     expect(res.status).toBe(405);
