@@ -1,5 +1,5 @@
 // The browser's push client against the relay's stream contract: server-sent events at
-// /push/stream?token=…, each a JSON message. The stream is played by the test here.
+// /push/stream?key=…, each a JSON message. The stream is played by the test here.
 import type { Browser, Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchChromium, newPhoneContext } from '../support/chromium.ts';

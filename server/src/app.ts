@@ -31,6 +31,8 @@ export async function buildApp(settings: Settings, store: Store): Promise<Fastif
         }
       : false,
     bodyLimit: MiB,
+    // An idle keep-alive connection must not hold a shutdown until it times out.
+    forceCloseConnections: true,
     // Client addresses (rate limits) and the public origin come from forwarded headers only
     // when a proxy in front is trusted to set them.
     trustProxy: settings.trustProxy,

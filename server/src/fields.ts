@@ -21,7 +21,8 @@ const maxLength: Record<string, number> = {
   newId: 100,
   name: 200,
   note: 10_000,
-  token: 4096,
+  // Longer tokens than any push service makes; PostgreSQL indexes entries of up to 2.7 kB.
+  token: 1024,
   address: 1000,
 };
 

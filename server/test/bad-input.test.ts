@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   dialects,
@@ -78,6 +79,11 @@ const refused: [string, string, string][] = [
     formBody({ username: 'é'.repeat(201), pass: 'p', uid: 'u' }),
   ],
   ['an id over 100 characters', 'gpscol.php', formBody({ uuid: 'x'.repeat(101) })],
+  [
+    'a push token over 1,024 characters',
+    'gpsdev.php',
+    formBody({ mac: 'm', username: '', firebase: 't'.repeat(1025) }),
+  ],
   ['a NUL character', 'newgpsuser.php', formBody({ username: 'a\u0000b', pass: 'p', uid: 'u' })],
   [
     'a note over 10,000 characters',
@@ -172,6 +178,14 @@ describe.each(dialects)('bad input on %s', (dialect) => {
         })
       ).status,
     ).toBe(200);
+  });
+
+  it('registers the longest push token the limit allows, one that does not compress', async () => {
+    const firebase = randomBytes(768).toString('base64');
+    expect(firebase).toHaveLength(1024);
+    expect((await s.post('gpsdev.php', { mac: 'AA:LONG', username: '', firebase })).status).toBe(
+      200,
+    );
   });
 
   it('accepts extra fields it does not know, and a body without a charset', async () => {

@@ -1,11 +1,11 @@
 import pg from 'pg';
 import { afterAll, describe, expect, it } from 'vitest';
 import { dialects, formBody, freshDatabase, postRaw, startTestServer } from './support/harness.ts';
-import { openStream, pushKey, sendPush, shareMessage } from './support/push-client.ts';
+import { openStream, pushKey, sendPush, shareMessage, tokenOf } from './support/push-client.ts';
 import { startServerProcess, type ServerProcess } from './support/server-process.ts';
 
 const register = (url: string, mac: string, token: string) =>
-  postRaw(`${url}/api/gpsdev.php`, formBody({ mac, username: '', firebase: token }));
+  postRaw(`${url}/api/gpsdev.php`, formBody({ mac, username: '', firebase: tokenOf(token) }));
 
 describe('push relay across server instances on postgres', () => {
   const processes: ServerProcess[] = [];
@@ -57,7 +57,11 @@ describe('push relay across server instances on postgres', () => {
     const admin = new pg.Client({ connectionString: s.settings.databaseUrl });
     await admin.connect();
     try {
-      await s.post('gpsdev.php', { mac: 'AA:00:00:00:00:02', username: '', firebase: 'tok-cut' });
+      await s.post('gpsdev.php', {
+        mac: 'AA:00:00:00:00:02',
+        username: '',
+        firebase: tokenOf('tok-cut'),
+      });
       const stream = await openStream(s.url, 'tok-cut');
       try {
         const cut = await admin.query(
@@ -99,9 +103,9 @@ describe.each(dialects)('push relay logs on %s', (dialect) => {
       expect(await stream.nextMessage()).toMatchObject({ data: {} });
       stream.close();
       // Addresses near the stream's, which other handlers answer.
-      await fetch(`${server.url}/push/stream?token=${token}`, { method: 'POST' });
-      await fetch(`${server.url}/push/stream/?token=${token}`);
-      await fetch(`${server.url}/push/stream?token=${token}&token=${token}`);
+      await fetch(`${server.url}/push/stream?key=${token}`, { method: 'POST' });
+      await fetch(`${server.url}/push/stream/?key=${token}`);
+      await fetch(`${server.url}/push/stream?key=${token}&key=${token}`);
       await sendPush(server.url, shareMessage(token), { key: `${pushKey}-wrong` });
     } finally {
       await server.stop();

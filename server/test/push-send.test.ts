@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { dialects, startTestServer, type TestServer } from './support/harness.ts';
-import { openStream, pushKey, sendPush, shareMessage } from './support/push-client.ts';
+import { openStream, pushKey, sendPush, shareMessage, tokenOf } from './support/push-client.ts';
 
 type Server = TestServer & { drop(): Promise<void> };
 
@@ -8,8 +8,16 @@ describe.each(dialects)('push send endpoint on %s', (dialect) => {
   let s: Server;
   beforeAll(async () => {
     s = await startTestServer(dialect, { pushKey });
-    await s.post('gpsdev.php', { mac: 'AA:00:00:00:00:01', username: '', firebase: 'tok-ann' });
-    await s.post('gpsdev.php', { mac: 'AA:00:00:00:00:02', username: '', firebase: 'tok-bob' });
+    await s.post('gpsdev.php', {
+      mac: 'AA:00:00:00:00:01',
+      username: '',
+      firebase: tokenOf('tok-ann'),
+    });
+    await s.post('gpsdev.php', {
+      mac: 'AA:00:00:00:00:02',
+      username: '',
+      firebase: tokenOf('tok-bob'),
+    });
   });
   afterAll(async () => {
     await s.close();
@@ -32,7 +40,13 @@ describe.each(dialects)('push send endpoint on %s', (dialect) => {
   it('answers one result per recipient, in order, and fails tokens no device registered', async () => {
     const r = await sendPush(s.url, {
       notification: { title: 'Share map', body: 'Click me see the map' },
-      registration_ids: ['tok-bob', 'tok-nobody', 'tok-ann', '', 'x'.repeat(4097)],
+      registration_ids: [
+        tokenOf('tok-bob'),
+        tokenOf('tok-nobody'),
+        tokenOf('tok-ann'),
+        '',
+        'x'.repeat(4097),
+      ],
     });
     expect(r.status).toBe(200);
     expect(r.json).toMatchObject({
@@ -58,7 +72,11 @@ describe.each(dialects)('push send endpoint on %s', (dialect) => {
         failure: 1,
         results: [{ error: 'NotRegistered' }],
       });
-      await s.post('gpsdev.php', { mac: 'AA:00:00:00:00:03', username: '', firebase: 'tok-later' });
+      await s.post('gpsdev.php', {
+        mac: 'AA:00:00:00:00:03',
+        username: '',
+        firebase: tokenOf('tok-later'),
+      });
       await sendPush(s.url, shareMessage('tok-later', { n: 'after' }));
       // The stream's first message is the one sent after registering: the first was dropped.
       expect(await stream.nextMessage()).toMatchObject({ data: { n: 'after' } });
@@ -200,7 +218,11 @@ describe.each(dialects)('push relay without a configured key on %s', (dialect) =
   let s: Server;
   beforeAll(async () => {
     s = await startTestServer(dialect, { pushKey: '' });
-    await s.post('gpsdev.php', { mac: 'AA:00:00:00:00:01', username: '', firebase: 'tok-ann' });
+    await s.post('gpsdev.php', {
+      mac: 'AA:00:00:00:00:01',
+      username: '',
+      firebase: tokenOf('tok-ann'),
+    });
   });
   afterAll(async () => {
     await s.close();
@@ -220,7 +242,11 @@ describe.each(dialects)('push rate limit on %s', (dialect) => {
   let s: Server;
   beforeAll(async () => {
     s = await startTestServer(dialect, { pushKey, pushRateLimit: 3 });
-    await s.post('gpsdev.php', { mac: 'AA:00:00:00:00:01', username: '', firebase: 'tok-ann' });
+    await s.post('gpsdev.php', {
+      mac: 'AA:00:00:00:00:01',
+      username: '',
+      firebase: tokenOf('tok-ann'),
+    });
   });
   afterAll(async () => {
     await s.close();

@@ -8,6 +8,7 @@ import {
   pushKey,
   sendPush,
   shareMessage,
+  tokenOf,
   type PushStreamClient,
 } from './support/push-client.ts';
 
@@ -16,14 +17,15 @@ type Server = TestServer & { drop(): Promise<void> };
 const share = { title: 'Share map', body: 'Click me see the map' };
 
 let devices = 0;
-/** Registers a new device with a token of its own and returns the token. */
+/** Registers a new device with a token of its own and returns the stream key it is made from. */
 async function registeredToken(s: Server): Promise<string> {
   const n = ++devices;
-  const token = `tok-${n}:APA91b-${'z'.repeat(20)}`;
+  const key = `key-${n}-${'z'.repeat(20)}`;
+  const token = tokenOf(key);
   const mac = `02:00:00:00:${String(Math.floor(n / 100)).padStart(2, '0')}:${String(n % 100).padStart(2, '0')}`;
   const r = await s.post('gpsdev.php', { mac, username: '', firebase: token });
   expect(r.status).toBe(200);
-  return token;
+  return key;
 }
 
 async function withServer(
@@ -68,7 +70,7 @@ describe.each(dialects)('push streams on %s', (dialect) => {
 
   it("lets the phone build's origin read the stream", async () => {
     const res = await new Promise<IncomingMessage>((resolve, reject) => {
-      const request = get(`${s.url}/push/stream?token=tok-phone`, {
+      const request = get(`${s.url}/push/stream?key=tok-phone`, {
         headers: { origin: 'capacitor://localhost' },
       });
       request.once('response', (r) => {
@@ -93,7 +95,7 @@ describe.each(dialects)('push streams on %s', (dialect) => {
     const stream = await open(token);
     // Written as text: an object literal would take "__proto__" as its prototype.
     const data = `{"title":"Share map","body":"Click me see the map","colid":"col1","n":1.5,"seen":false,"lines":"one\\ntwo\\r\\nthree\\u2028","__proto__":"plain data"}`;
-    const body = `{"notification":{"body":"Click me see the map","title":"Share map"},"to":${JSON.stringify(token)},"data":${data}}`;
+    const body = `{"notification":{"body":"Click me see the map","title":"Share map"},"to":${JSON.stringify(tokenOf(token))},"data":${data}}`;
     expect((await sendPush(s.url, body, { raw: true })).status).toBe(200);
     const got = (await stream.nextMessage()) as { data: Record<string, unknown> };
     expect(got).toEqual({ notification: share, data: JSON.parse(data) as unknown });
@@ -130,12 +132,28 @@ describe.each(dialects)('push streams on %s', (dialect) => {
     expect(await stream.nextMessage()).toMatchObject({ data: { n: 'other' } });
   });
 
+  it("keeps a device's messages from whoever knows only its public token", async () => {
+    const key = await registeredToken(s);
+    // Anyone who knows a user id can read that device's token from the device lookup.
+    const [device] = await s.list('gpsdevinfo.php', {
+      macid: `02:00:00:00:00:${String(devices % 100).padStart(2, '0')}`,
+    });
+    expect(device?.dfireid).toBe(tokenOf(key));
+    const stranger = await open(tokenOf(key));
+    const owner = await open(key);
+    await sendPush(s.url, shareMessage(key, { n: 'private' }));
+    expect(await owner.nextMessage()).toMatchObject({ data: { n: 'private' } });
+    // Delivered to the owner's stream, so any stream it went to has it by now.
+    await expect(stranger.nextMessage(200)).rejects.toThrow('no such event in time');
+  });
+
   it.each([
-    ['no token', ''],
-    ['an empty token', '?token='],
-    ['the token twice', '?token=a&token=b'],
-    ['a token too long', `?token=${'x'.repeat(4097)}`],
-    ['a token with NUL', '?token=a%00b'],
+    ['no key', ''],
+    ['the token in place of the key', '?token=a'],
+    ['an empty key', '?key='],
+    ['the key twice', '?key=a&key=b'],
+    ['a key too long', `?key=${'x'.repeat(4097)}`],
+    ['a key with NUL', '?key=a%00b'],
   ])('refuses a stream with %s with 400', async (_, query) => {
     const res = await fetch(`${s.url}/push/stream${query}`);
     expect(res.status).toBe(400);
@@ -143,7 +161,7 @@ describe.each(dialects)('push streams on %s', (dialect) => {
   });
 
   it('answers other methods with 405', async () => {
-    const res = await fetch(`${s.url}/push/stream?token=a`, { method: 'POST' });
+    const res = await fetch(`${s.url}/push/stream?key=a`, { method: 'POST' });
     expect(res.status).toBe(405);
     expect(res.headers.get('allow')).toBe('GET');
   });
@@ -227,7 +245,7 @@ describe.each(dialects)('push provider on %s', (dialect) => {
           json: { success: 1 },
         });
         expect(forwarded.at(-1)).toEqual({
-          token,
+          token: tokenOf(token),
           message: { notification: share, data: { n: 'phone' } },
         });
         answer = 'failed';

@@ -2,7 +2,7 @@
 import { createHash } from 'node:crypto';
 
 /** Longest token, in characters, as for the token a device registers. */
-export const maxTokenLength = 4096;
+export const maxTokenLength = 1024;
 
 /** Whether a text could be a registered token; other texts need no database lookup. */
 export function isWellFormedToken(token: string): boolean {
@@ -12,6 +12,14 @@ export function isWellFormedToken(token: string): boolean {
   let count = 0;
   for (const _ of token) if (++count > maxTokenLength) return false;
   return true;
+}
+
+/**
+ * A browser build's token is the hash of a secret that only it holds: the token is public (any
+ * device's token is handed to whoever shares with it), so opening the stream takes the secret.
+ */
+export function streamToken(secret: string): string {
+  return createHash('sha256').update(secret, 'utf8').digest('base64url');
 }
 
 /**

@@ -1,20 +1,21 @@
-// GET /push/stream?token=…: a token's messages as server-sent events, for the browser build.
+// GET /push/stream?key=…: the messages of the token made from that secret key, as server-sent
+// events, for the browser build.
 import type { OutgoingHttpHeaders } from 'node:http';
 import type { FastifyInstance } from 'fastify';
 import { badRequest, HttpError } from '../errors.ts';
-import { isWellFormedToken } from './push-token.ts';
+import { isWellFormedToken, streamToken } from './push-token.ts';
 import type { PushRelay } from './relay.ts';
 
 /** Open streams one address may hold: a household of tabs and phones, not a flood. */
 const streamsPerAddress = 20;
 
 function readStreamToken(query: unknown): string {
-  const token =
-    typeof query === 'object' && query !== null ? (query as { token?: unknown }).token : undefined;
-  // The token is never quoted back: it is as good as an address for the device's messages.
-  if (typeof token !== 'string') throw badRequest('give the push token once, as ?token=…');
-  if (!isWellFormedToken(token)) throw badRequest('that is not a push token');
-  return token;
+  const key =
+    typeof query === 'object' && query !== null ? (query as { key?: unknown }).key : undefined;
+  // The key is never quoted back: it is what opens the device's messages.
+  if (typeof key !== 'string') throw badRequest('give the stream key once, as ?key=…');
+  if (!isWellFormedToken(key)) throw badRequest('that is not a stream key');
+  return streamToken(key);
 }
 
 export function registerStreamRoute(app: FastifyInstance, relay: PushRelay): void {

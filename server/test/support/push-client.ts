@@ -1,6 +1,10 @@
 // Speaks to the push relay as senders and browser builds do: the send endpoint and the stream.
 import { get, type IncomingHttpHeaders, type IncomingMessage } from 'node:http';
+import { streamToken } from '../../src/push/push-token.ts';
 import type { Reply } from './harness.ts';
+
+/** Test devices are named by their stream key; the token they register is made from it. */
+export const tokenOf = streamToken;
 
 export const pushKey = 'AAAAtestkey:APA91b' + 'x'.repeat(134);
 
@@ -29,9 +33,9 @@ export async function sendPush(
   return { status: res.status, contentType: res.headers.get('content-type'), json };
 }
 
-export const shareMessage = (to: string, data?: Record<string, unknown>) => ({
+export const shareMessage = (key: string, data?: Record<string, unknown>) => ({
   notification: { body: 'Click me see the map', title: 'Share map' },
-  to,
+  to: tokenOf(key),
   ...(data ? { data } : {}),
 });
 
@@ -74,11 +78,11 @@ function parseEvents(buffer: string): { events: StreamEvent[]; rest: string } {
 }
 
 /**
- * Opens the event stream of a token and collects its events as they arrive. Node's own HTTP
+ * Opens the event stream of a stream key and collects its events as they arrive. Node's own HTTP
  * client, like a browser's EventSource, closes its connection and opens no other.
  */
-export async function openStream(url: string, token: string): Promise<PushStreamClient> {
-  const request = get(`${url}/push/stream?token=${encodeURIComponent(token)}`, {
+export async function openStream(url: string, key: string): Promise<PushStreamClient> {
+  const request = get(`${url}/push/stream?key=${encodeURIComponent(key)}`, {
     headers: { accept: 'text/event-stream' },
   });
   const res = await new Promise<IncomingMessage>((resolve, reject) => {

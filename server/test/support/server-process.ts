@@ -11,6 +11,8 @@ export interface ServerProcess {
   output: string[];
   /** Stops it (SIGTERM, a clean close) and waits for it to exit. */
   stop(): Promise<void>;
+  /** Kills it at once (SIGKILL), as a crash would, and waits for it to exit. */
+  kill(): Promise<void>;
 }
 
 export async function startServerProcess(env: Record<string, string>): Promise<ServerProcess> {
@@ -42,6 +44,10 @@ export async function startServerProcess(env: Record<string, string>): Promise<S
     output,
     async stop() {
       if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
+      await exited;
+    },
+    async kill() {
+      if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
       await exited;
     },
   };

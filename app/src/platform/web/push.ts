@@ -1,6 +1,7 @@
 // Push in the browser: the server's relay streams this installation's messages as server-sent
 // events. A message while the page is visible goes to the in-front handler; while it is hidden
 // it is shown as a notification, whose click brings the app back.
+import { sha256 } from '@noble/hashes/sha2.js';
 import { debugPrint } from '../../debug.ts';
 import { toPushMessage } from '../pushmessage.ts';
 import type {
@@ -12,8 +13,8 @@ import type {
 } from '../types.ts';
 import { readItem, writeItem, type KeyValueStorage } from './storage.ts';
 
-const tokenKey = 'tavorin.pushtoken';
-const tokenPattern = /^[A-Za-z0-9_-]{43}$/;
+const secretKey = 'tavorin.pushsecret';
+const secretPattern = /^[A-Za-z0-9_-]{43}$/;
 /** How long to wait before opening the stream again after the server closed it. */
 const reopenDelayMs = 30_000;
 
@@ -65,28 +66,36 @@ export class WebPushClient implements PushClient {
     return Promise.resolve();
   }
 
-  /** The installation's token: made once, then kept. */
-  private token(): string {
+  /** The installation's stream secret: made once, then kept. */
+  private secret(): string {
     const storage = this.storage();
-    const kept = readItem(storage, tokenKey);
-    if (kept !== null && tokenPattern.test(kept)) return kept;
+    const kept = readItem(storage, secretKey);
+    if (kept !== null && secretPattern.test(kept)) return kept;
     const bytes = new Uint8Array(32);
     this.random(bytes);
     const made = base64url(bytes);
-    writeItem(storage, tokenKey, made);
+    writeItem(storage, secretKey, made);
     return made;
   }
 
+  /**
+   * The token is the hash of the secret: other devices learn the token (it is how they address
+   * a share), while opening this installation's stream takes the secret.
+   */
+  private token(): string {
+    return base64url(sha256(new TextEncoder().encode(this.secret())));
+  }
+
   private open(): void {
-    let token: string;
+    let secret: string;
     try {
-      token = this.token();
+      secret = this.secret();
     } catch (e) {
       debugPrint(`push: no token, so no messages: ${String(e)}`);
       return;
     }
     const url = new URL('/push/stream', this.pushHost);
-    url.searchParams.set('token', token);
+    url.searchParams.set('key', secret);
     const stream = new EventSource(url);
     this.stream = stream;
     stream.onmessage = (event: MessageEvent<string>) => this.receive(event.data);
