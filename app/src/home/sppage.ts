@@ -23,6 +23,22 @@ import {
 } from './identity.ts';
 import type { Message } from './push.ts';
 import { checkfnow, getwho, runStartup } from './startup.ts';
+import {
+  _incrementCounter,
+  chooseRole,
+  floaticon,
+  floattext,
+  mylearner,
+  textbut,
+  type FloatIcon,
+  type HomeBody,
+} from './body.ts';
+import { _showDialog, deleteuser, updatedialog, userreg, userupdate } from './learners.ts';
+import { deletelesson, shareLesson } from './lessons.ts';
+import { HomeLists } from './lists.ts';
+import { showQR } from './qr.ts';
+import { startOrResumeLesson } from './recording.ts';
+import { scanLesson } from './scan.ts';
 
 export const unknownDeviceId = 'Unknown';
 
@@ -61,6 +77,8 @@ export class sppage extends ScreenState {
   sharedText: string | undefined;
 
   private readonly deviceIdReady = deferred<string>();
+  /** The learner and lesson lists; the one in the body loads again at every rebuild. */
+  readonly lists: HomeLists;
 
   constructor(deps: HomeDeps) {
     super();
@@ -72,6 +90,7 @@ export class sppage extends ScreenState {
     this.port = deps.platform.ports.newReceivePort();
     this.uuid = deps.platform.uuid;
     this.background = (deps.background ?? noBackgroundRecording)(this);
+    this.lists = new HomeLists(this);
   }
 
   /** Settles once start-up has set the device id (the MAC address or its failure text). */
@@ -84,6 +103,8 @@ export class sppage extends ScreenState {
   }
 
   protected override screenStart(): void {
+    // The first build comes before start-up has read the stored role.
+    this.lists.reload();
     runStartup(this);
   }
 
@@ -124,5 +145,74 @@ export class sppage extends ScreenState {
 
   _permissionRequest(): Promise<void> {
     return _permissionRequest(this);
+  }
+
+  // The screen's own controls: role, lists, learners and lessons.
+
+  mylearner(): HomeBody {
+    return mylearner(this);
+  }
+
+  textbut(): string {
+    return textbut(this);
+  }
+
+  floaticon(): FloatIcon {
+    return floaticon();
+  }
+
+  floattext(): string {
+    return floattext();
+  }
+
+  _incrementCounter(): Promise<void> {
+    return _incrementCounter(this);
+  }
+
+  chooseRole(role: string): Promise<void> {
+    return chooseRole(this, role);
+  }
+
+  _showDialog(): void {
+    _showDialog(this);
+  }
+
+  userreg(): Promise<void> {
+    return userreg(this);
+  }
+
+  updatedialog(name: string, learnerid: string): void {
+    updatedialog(this, name, learnerid);
+  }
+
+  userupdate(learnerid: string): Promise<void> {
+    return userupdate(this, learnerid);
+  }
+
+  deleteuser(learnerid: string): Promise<void> {
+    return deleteuser(this, learnerid);
+  }
+
+  deletelesson(colid: string): Promise<void> {
+    return deletelesson(this, colid);
+  }
+
+  showQR(colid: string): void {
+    showQR(this.navigator, colid);
+  }
+
+  /** "Share" on the home lesson list; only a learner driver's needs a name first. */
+  share(colid: string): void {
+    const body = this.mylearner();
+    shareLesson(this, this, colid, body.kind === 'lessons' && body.nameCheck);
+  }
+
+  _scan(): Promise<void> {
+    return scanLesson(this);
+  }
+
+  /** The floating button: a lesson for this device. */
+  startLesson(): Promise<void> {
+    return startOrResumeLesson(this, this.deviceid, this);
   }
 }

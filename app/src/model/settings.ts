@@ -14,7 +14,14 @@ export interface AppSettings {
   makerUrl: string;
   /** Map tile URL templates by map type. */
   tiles: Record<string, string>;
+  /**
+   * How long a request that the user started may take before it is given up, in ms;
+   * `defaultRequestTimeoutMs` when not set.
+   */
+  requestTimeoutMs?: number;
 }
+
+export const defaultRequestTimeoutMs = 30_000;
 
 export class SettingsError extends Error {
   override name = 'SettingsError';
@@ -58,6 +65,15 @@ function tiles(raw: Record<string, unknown>): Record<string, string> {
   return result;
 }
 
+function timeout(raw: Record<string, unknown>): number {
+  const value = raw.requestTimeoutMs;
+  if (value === undefined) return defaultRequestTimeoutMs;
+  if (typeof value !== 'number' || !Number.isFinite(value) || value <= 0) {
+    throw new SettingsError('setting "requestTimeoutMs" must be a positive number');
+  }
+  return value;
+}
+
 export function parseSettings(raw: unknown): AppSettings {
   if (!isRecord(raw)) throw new SettingsError('the settings must be a JSON object');
   const myhost = httpUrl(raw, 'myhost');
@@ -69,5 +85,6 @@ export function parseSettings(raw: unknown): AppSettings {
     pushHost: httpUrl(raw, 'pushHost'),
     makerUrl: httpUrl(raw, 'makerUrl'),
     tiles: tiles(raw),
+    requestTimeoutMs: timeout(raw),
   };
 }

@@ -30,8 +30,16 @@ export interface HttpReply {
 }
 
 export interface HttpClient {
-  /** POSTs `body` with exactly these headers; fails when no reply arrives. */
-  post(url: string, headers: Readonly<Record<string, string>>, body: string): Promise<HttpReply>;
+  /**
+   * POSTs `body` with exactly these headers; fails when no reply arrives, or when `signal`
+   * aborts the request first.
+   */
+  post(
+    url: string,
+    headers: Readonly<Record<string, string>>,
+    body: string,
+    signal?: AbortSignal,
+  ): Promise<HttpReply>;
 }
 
 // Device id ----------------------------------------------------------------------------------

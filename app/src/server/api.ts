@@ -19,6 +19,12 @@ function decimal(value: number | undefined): FieldValue {
 export class ServerApi {
   constructor(private readonly http: HttpClient) {}
 
+  /** The same calls, each aborted when `signal` aborts. */
+  withSignal(signal: AbortSignal): ServerApi {
+    const http = this.http;
+    return new ServerApi({ post: (url, headers, body) => http.post(url, headers, body, signal) });
+  }
+
   private async send(file: string, fields: Fields): Promise<Reply> {
     const reply = await postForm(this.http, file, fields);
     debugPrint(reply.body);

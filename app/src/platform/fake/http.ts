@@ -6,6 +6,7 @@ export interface RecordedRequest {
   url: string;
   headers: Readonly<Record<string, string>>;
   body: string;
+  signal?: AbortSignal;
 }
 
 export type Answer = (request: RecordedRequest) => Promise<HttpReply>;
@@ -17,11 +18,16 @@ export class FakeHttpClient implements HttpClient {
 
   /** Records and forwards to `client`. */
   static forwardingTo(client: HttpClient): FakeHttpClient {
-    return new FakeHttpClient((r) => client.post(r.url, r.headers, r.body));
+    return new FakeHttpClient((r) => client.post(r.url, r.headers, r.body, r.signal));
   }
 
-  post(url: string, headers: Readonly<Record<string, string>>, body: string): Promise<HttpReply> {
-    const request = { url, headers, body };
+  post(
+    url: string,
+    headers: Readonly<Record<string, string>>,
+    body: string,
+    signal?: AbortSignal,
+  ): Promise<HttpReply> {
+    const request = { url, headers, body, signal };
     this.requests.push(request);
     return this.answer(request);
   }

@@ -6,8 +6,9 @@ export class FetchHttpClient implements HttpClient {
     url: string,
     headers: Readonly<Record<string, string>>,
     body: string,
+    signal?: AbortSignal,
   ): Promise<HttpReply> {
-    const response = await fetch(url, { method: 'POST', headers: { ...headers }, body });
+    const response = await fetch(url, { method: 'POST', headers: { ...headers }, body, signal });
     const bytes = new Uint8Array(await response.arrayBuffer());
     return {
       status: response.status,

@@ -1,0 +1,49 @@
+// A dialog at the bottom of the screen with one text field bound to a screen's text and two
+// buttons: CANCEL closes it (the text stays), the other one runs the screen's operation. A tap
+// beside it closes it like CANCEL.
+import { dialogRoute, type Navigator, type Route } from '../ui/navigator.ts';
+import type { TextController } from '../ui/textcontroller.ts';
+
+export const textFieldDialogName = 'TextFieldDialog';
+
+export interface TextFieldContent {
+  readonly label: string;
+  readonly hint: string;
+  readonly controller: TextController;
+  /** Several lines (a note) instead of one (a name). */
+  readonly multiline: boolean;
+  readonly confirmLabel: string;
+  readonly onCancel: () => void;
+  readonly onConfirm: () => void;
+}
+
+export interface TextFieldOptions {
+  label: string;
+  hint: string;
+  controller: TextController;
+  multiline?: boolean;
+  confirmLabel: string;
+  /** What the confirm button does; it gets the dialog so that it can close it. */
+  onConfirm: (dialog: Route<TextFieldContent>) => void;
+}
+
+export function showTextFieldDialog(
+  navigator: Navigator,
+  options: TextFieldOptions,
+): Route<TextFieldContent> {
+  const route: Route<TextFieldContent> = dialogRoute(
+    textFieldDialogName,
+    {
+      label: options.label,
+      hint: options.hint,
+      controller: options.controller,
+      multiline: options.multiline ?? false,
+      confirmLabel: options.confirmLabel,
+      onCancel: () => navigator.remove(route),
+      onConfirm: () => options.onConfirm(route),
+    },
+    true,
+  );
+  void navigator.push(route);
+  return route;
+}

@@ -1,0 +1,35 @@
+// Starting or resuming a lesson recording, from the home screen (for this device) or from a
+// learner's lesson list (for that learner).
+import { startTask } from '../debug.ts';
+import { Config } from '../model/app.ts';
+import type { ScreenState } from '../ui/state.ts';
+import { openIfBuilt, screenOpeners } from './screens.ts';
+import type { sppage } from './sppage.ts';
+
+/**
+ * Sets the learner and the recording flags, opens the recording screen and, when it closes,
+ * rebuilds `caller` so that its list and its lesson button follow.
+ */
+export async function startOrResumeLesson(
+  home: sppage,
+  learnerid: string,
+  caller: ScreenState,
+): Promise<void> {
+  Config.learnid = learnerid;
+  const prefs = await home.preferences.obtain();
+  Config.recordnow = prefs.getBool('recordnow') ?? false;
+  if (Config.recordnow) {
+    // A lesson is in progress: its route points stay.
+    Config.playpause = prefs.getBool('playpause') ?? false;
+  } else {
+    // Emptied in place, so that an upload still reading the old points stops.
+    Config.myList.length = 0;
+    Config.playpause = true;
+    startTask(prefs.setBool('recordnow', true));
+    startTask(prefs.setBool('playpause', false));
+  }
+  const closed = openIfBuilt(home, screenOpeners.RecordLesson?.(home));
+  if (!closed) return;
+  await closed;
+  caller.setState();
+}

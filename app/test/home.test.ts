@@ -1,0 +1,166 @@
+// The home screen's role choice, its body for each role, and the start or resume of a
+// recording from its floating button and from a learner's lesson list.
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { showsAddButton, showsFloatingButton } from '../src/home/body.ts';
+import { screenOpeners } from '../src/home/screens.ts';
+import { lessonCollectionRoute } from '../src/LessonCollection/lesson.ts';
+import { Config } from '../src/model/app.ts';
+import type { PrefValue } from '../src/platform/types.ts';
+import { screenRoute } from '../src/ui/navigator.ts';
+import { captureDebugLines } from './support/debuglog.ts';
+import { listsSettled, startHome, stackNames } from './support/home.ts';
+import { startTestServer, type TestServer } from './support/server.ts';
+import { until } from './support/until.ts';
+
+let server: TestServer;
+captureDebugLines();
+
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(() => server.close());
+afterEach(() => {
+  delete screenOpeners.RecordLesson;
+});
+
+function start(preferences?: Record<string, PrefValue>) {
+  return startHome({ settings: server.settings, preferences });
+}
+
+describe('the body for the stored role', () => {
+  it.each([
+    // who, counter, body, the list it loaded, add button label, floating button
+    [undefined, undefined, 'roles', undefined, '', false],
+    ['Driver Instructor', undefined, 'roles', undefined, 'New Pupil', false],
+    ['Driver Instructor', 1, 'learners', 'learners', 'New Pupil', false],
+    [undefined, 1, 'learners', 'learners', '', false],
+    ['someone else', 1, 'learners', 'learners', '', true],
+    ['Learner Driver', undefined, 'lessons', 'lessons', '', true],
+    ['Learner Driver', 1, 'lessons', 'lessons', '', true],
+    ['Friend or Family', 1, 'lessons', 'lessons', '', true],
+  ])('who %s, counter %s: %s', async (who, counter, body, loaded, label, floating) => {
+    const preferences: Record<string, PrefValue> = {};
+    if (who !== undefined) preferences.who = who;
+    if (counter !== undefined) preferences.counter = counter;
+    const { home } = await start(preferences);
+    expect(home.mylearner().kind).toBe(body);
+    expect(home.textbut()).toBe(label);
+    expect(showsAddButton(home)).toBe(label !== '');
+    expect(showsFloatingButton(home)).toBe(floating);
+    const lists = { learners: home.lists.learners.rows, lessons: home.lists.lessons.rows };
+    if (loaded === 'learners') expect(lists.learners?.[0]?.learners).toBe('Your Current Location');
+    if (loaded === 'lessons') expect(lists.lessons?.[0]?.coldt).toBe('Your Current Location');
+    // Only the first build, before the role was read, asks for the learner list.
+    expect(lists.lessons === undefined).toBe(loaded !== 'lessons');
+  });
+
+  it('checks the name on "Share" for a learner driver only', async () => {
+    expect((await start({ who: 'Learner Driver', counter: 1 })).home.mylearner()).toEqual({
+      kind: 'lessons',
+      nameCheck: true,
+    });
+    expect((await start({ who: 'Friend or Family', counter: 1 })).home.mylearner()).toEqual({
+      kind: 'lessons',
+      nameCheck: false,
+    });
+  });
+});
+
+describe('choosing a role', () => {
+  it.each([
+    ['Driver Instructor', 'learners', 'New Pupil'],
+    ['Learner Driver', 'lessons', ''],
+    ['Friend or Family', 'lessons', ''],
+  ])('%s stores the role and the counter and shows its list', async (role, body, label) => {
+    const { home, fake } = await start();
+    expect(home.mylearner().kind).toBe('roles');
+    await home.chooseRole(role);
+    await until('the counter is set', () => home.counter === 1);
+    expect(home.who).toBe(role);
+    expect(home.mylearner().kind).toBe(body);
+    expect(home.textbut()).toBe(label);
+    await until('both are stored', () => fake.preferences.stored.get('counter') === 1);
+    expect(fake.preferences.stored.get('who')).toBe(role);
+    await listsSettled(home.lists.learners, home.lists.lessons);
+    const rows = body === 'learners' ? home.lists.learners.rows : home.lists.lessons.rows;
+    expect(rows).toHaveLength(1);
+    // Nothing was ever recorded on this device.
+    expect([home.floattext(), home.floaticon()]).toEqual(['New Lesson', 'plus']);
+  });
+});
+
+describe('starting or resuming a recording', () => {
+  it.each([
+    // stored recordnow, stored playpause → Config.recordnow, Config.playpause, points kept
+    [undefined, undefined, false, true, false],
+    [false, true, false, true, false],
+    [true, true, true, true, true],
+    [true, false, true, false, true],
+    [true, undefined, true, false, true],
+  ])('stored recordnow %s, playpause %s', async (recordnow, playpause, now, play, kept) => {
+    const preferences: Record<string, PrefValue> = { who: 'Learner Driver', counter: 1 };
+    if (recordnow !== undefined) preferences.recordnow = recordnow;
+    if (playpause !== undefined) preferences.playpause = playpause;
+    const { home, fake, mac } = await start(preferences);
+    Config.myList.push('51.5, -0.1');
+    const saves = fake.preferences.saves.length;
+
+    await home.startLesson();
+    expect(Config.learnid).toBe(mac);
+    expect([Config.recordnow, Config.playpause]).toEqual([now, play]);
+    expect(Config.myList).toEqual(kept ? ['51.5, -0.1'] : []);
+    const written = fake.preferences.saves.slice(saves);
+    expect(written).toEqual(
+      kept
+        ? []
+        : [
+            { key: 'recordnow', value: true },
+            { key: 'playpause', value: false },
+          ],
+    );
+    // The button follows Config.recordnow, which keeps the value read.
+    expect(home.floattext()).toBe(now ? 'Update Lesson' : 'New Lesson');
+  });
+
+  it('opens the recording screen and rebuilds the caller when it closes', async () => {
+    const { home, navigator } = await start({ who: 'Learner Driver', counter: 1 });
+    const recording = screenRoute('RecordLesson', undefined);
+    screenOpeners.RecordLesson = () => recording;
+    const done = home.startLesson();
+    await until('the recording screen opened', () => navigator.top === recording);
+    const before = home.build;
+    Config.recordnow = true;
+    navigator.pop();
+    await done;
+    expect(home.build).toBe(before + 1);
+    expect(home.floattext()).toBe('Update Lesson');
+    expect(home.floaticon()).toBe('pencil');
+    await listsSettled(home.lists.lessons);
+    expect(home.lists.lessons.rows).toHaveLength(1);
+  });
+
+  it('records for the learner of a lesson list, which rebuilds when the screen closes', async () => {
+    const { home, navigator } = await start({ who: 'Driver Instructor', counter: 1 });
+    const recording = screenRoute('RecordLesson', undefined);
+    screenOpeners.RecordLesson = () => recording;
+    const lessons = lessonCollectionRoute(home, 'col-learner-7');
+    void navigator.push(lessons);
+    const screen = lessons.content;
+    const done = screen.startLesson();
+    await until('the recording screen opened', () => navigator.top === recording);
+    expect(Config.learnid).toBe('col-learner-7');
+    const before = screen.build;
+    const homeBefore = home.build;
+    navigator.pop();
+    await done;
+    expect([screen.build, home.build]).toEqual([before + 1, homeBefore]);
+    expect(stackNames(navigator.routes)).toEqual(['MyHomePage', 'LessonCollection']);
+  });
+
+  it('opens nothing while the recording screen is not built', async () => {
+    const { home, navigator } = await start({ who: 'Friend or Family', counter: 1 });
+    await home.startLesson();
+    expect(stackNames(navigator.routes)).toEqual(['MyHomePage']);
+    expect(Config.playpause).toBe(true);
+  });
+});
