@@ -7,6 +7,7 @@ import '@ionic/react/css/typography.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { logUnhandled } from './debug.ts';
+import { locationRecording } from './home/locator.ts';
 import { MyApp } from './myapp.tsx';
 import { webPlatform } from './platform/web/index.ts';
 import { loadWebSettings } from './platform/web/settings.ts';
@@ -21,8 +22,11 @@ function rootElement(): HTMLElement {
 
 async function boot(): Promise<void> {
   const settings = await loadWebSettings();
-  const app = startApp(webPlatform(settings), settings);
-  setupIonicReact();
+  const app = startApp(webPlatform(settings), settings, locationRecording);
+  // Someone who asked the system for less motion gets none (the browser tests ask for that).
+  const calm = window.matchMedia('(prefers-reduced-motion: reduce)').matches;
+  // The back action is the navigator's (platform.back), not the toolkit's.
+  setupIonicReact({ animated: !calm, rippleEffect: !calm, hardwareBackButton: false });
   createRoot(rootElement()).render(
     <StrictMode>
       <MyApp navigator={app.navigator} />

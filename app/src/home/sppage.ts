@@ -22,6 +22,7 @@ import {
   usergetinfo,
 } from './identity.ts';
 import type { Message } from './push.ts';
+import { RouteBuffer } from './routebuffer.ts';
 import { checkfnow, getwho, runStartup } from './startup.ts';
 import {
   _incrementCounter,
@@ -56,6 +57,8 @@ export class sppage extends ScreenState {
   readonly api: ServerApi;
   readonly navigator: Navigator;
   readonly background: BackgroundRecording;
+  /** The route points not uploaded yet (`Config.myList`), kept on the device. */
+  readonly routeBuffer: RouteBuffer;
 
   readonly push: PushClient;
   /** Push messages received while the home screen lives, oldest first. */
@@ -89,6 +92,7 @@ export class sppage extends ScreenState {
     this.push = deps.platform.push;
     this.port = deps.platform.ports.newReceivePort();
     this.uuid = deps.platform.uuid;
+    this.routeBuffer = new RouteBuffer(deps.platform.routeBuffer);
     this.background = (deps.background ?? noBackgroundRecording)(this);
     this.lists = new HomeLists(this);
   }

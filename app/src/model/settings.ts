@@ -14,6 +14,13 @@ export interface AppSettings {
   makerUrl: string;
   /** Map tile URL templates by map type. */
   tiles: Record<string, string>;
+  /** A Nominatim-compatible reverse-geocoding service; the offline gazetteer when not set. */
+  geocoderUrl?: string | undefined;
+  /**
+   * Address (absolute, or relative to the app) of a recorded route that the background location
+   * service replays instead of reading the device's position.
+   */
+  routeReplay?: string | undefined;
   /**
    * How long a request that the user started may take before it is given up, in ms;
    * `defaultRequestTimeoutMs` when not set.
@@ -74,6 +81,11 @@ function timeout(raw: Record<string, unknown>): number {
   return value;
 }
 
+/** An optional setting is not set when it is absent, null or empty. */
+function unset(raw: Record<string, unknown>, key: string): boolean {
+  return raw[key] === undefined || raw[key] === null || raw[key] === '';
+}
+
 export function parseSettings(raw: unknown): AppSettings {
   if (!isRecord(raw)) throw new SettingsError('the settings must be a JSON object');
   const myhost = httpUrl(raw, 'myhost');
@@ -85,6 +97,8 @@ export function parseSettings(raw: unknown): AppSettings {
     pushHost: httpUrl(raw, 'pushHost'),
     makerUrl: httpUrl(raw, 'makerUrl'),
     tiles: tiles(raw),
+    geocoderUrl: unset(raw, 'geocoderUrl') ? undefined : httpUrl(raw, 'geocoderUrl'),
+    routeReplay: unset(raw, 'routeReplay') ? undefined : text(raw, 'routeReplay'),
     requestTimeoutMs: timeout(raw),
   };
 }

@@ -56,7 +56,8 @@ export interface DeviceIdentity {
 
 export type PermissionState = 'undetermined' | 'denied' | 'granted' | 'restricted';
 
-export type PermissionKind = 'camera';
+/** "location" is the plain location permission; "locationAlways" also covers the background. */
+export type PermissionKind = 'camera' | 'location' | 'locationAlways';
 
 export interface Permissions {
   status(kind: PermissionKind): Promise<PermissionState>;
@@ -129,6 +130,153 @@ export interface PortRegistry {
   newReceivePort(): ReceivePort;
 }
 
+// Positions ----------------------------------------------------------------------------------
+
+/** One position as a location service delivers it. */
+export interface PositionRecord {
+  /** Decimal degrees. */
+  latitude: number;
+  longitude: number;
+  /** Estimated horizontal accuracy radius in metres: larger is worse. */
+  accuracy: number;
+  altitude: number;
+  speed: number;
+  speedAccuracy: number;
+  heading: number;
+  /** Time of the fix, in milliseconds since 1970. */
+  time: number;
+  /** The system marks the position as coming from a simulated source. */
+  isMocked: boolean;
+}
+
+/** The foreground location reader: a stream of positions while a screen needs them. */
+export interface ForegroundLocation {
+  /**
+   * Streams positions to `onPosition` until the returned function is called. An error of the
+   * stream goes to `onError`, and the stream goes on.
+   */
+  watchPositions(
+    onPosition: (position: PositionRecord) => void,
+    onError?: (error: PlatformError) => void,
+  ): () => void;
+}
+
+// Background location service ----------------------------------------------------------------
+
+export interface LocatorNotification {
+  channelName: string;
+  title: string;
+  msg: string;
+  /** The expanded message. */
+  bigMsg: string;
+  icon: string;
+  /** ARGB. */
+  iconColor: number;
+}
+
+/**
+ * Handles of the callbacks that the service runs in its background context. A handle names a
+ * free function that the background context knows; functions themselves cannot cross contexts.
+ */
+export interface LocatorCallbacks {
+  init: string;
+  callback: string;
+  dispose: string;
+  notification: string;
+}
+
+export interface LocatorSettings {
+  /** 0 (lowest) to 4 (highest). */
+  accuracy: 0 | 1 | 2 | 3 | 4;
+  /** Metres the device must move between two positions; 0 delivers every one. */
+  distanceFilter: number;
+  /** Seconds between positions (Android). */
+  interval: number;
+  /** Minutes (Android). */
+  wakeLockTime: number;
+  /** The location client: 0 is the Google client (Android). */
+  client: number;
+  /** iOS's blue bar while in the background. */
+  showsBackgroundLocationIndicator: boolean;
+  /** Whether the service stops when the app's screens close. */
+  stopWithTerminate: boolean;
+  notification: LocatorNotification;
+  callbacks: LocatorCallbacks;
+  /** Handed to the init callback. */
+  initData: Readonly<Record<string, unknown>>;
+}
+
+export interface NotificationTexts {
+  title: string;
+  msg: string;
+  bigMsg: string;
+}
+
+/**
+ * Delivers positions to callbacks in a background context of its own, also while the screens
+ * are closed, and shows a persistent notification while it runs.
+ */
+export interface BackgroundLocationService {
+  /** Prepares the service; comes before any start. */
+  initialize(): Promise<void>;
+  /** Starts delivering positions with these settings. */
+  registerLocationUpdate(settings: LocatorSettings): Promise<void>;
+  isRegisteredLocationUpdate(): Promise<boolean>;
+  /** Replaces the notification's texts; settles once the service has taken them. */
+  updateNotificationText(texts: NotificationTexts): Promise<void>;
+}
+
+// Temporary files ----------------------------------------------------------------------------
+
+/** The app's temporary (cache) directory. Paths are the directory's path and a file name. */
+export interface TemporaryFiles {
+  /** The directory's path, without a trailing "/". */
+  directory(): Promise<string>;
+  exists(path: string): Promise<boolean>;
+  /** Creates the file, or replaces its content. */
+  write(path: string, text: string): Promise<void>;
+  /** Appends in one write; creates the file when missing. */
+  append(path: string, text: string): Promise<void>;
+  /** The whole file as UTF-8 text. */
+  read(path: string): Promise<string>;
+}
+
+// Reverse geocoding --------------------------------------------------------------------------
+
+/** One address found for a coordinate; a part the service does not know is undefined. */
+export interface Placemark {
+  /** The feature name: a street, a place or a town. */
+  name: string | undefined;
+  /** The whole address on one line. */
+  addressLine: string | undefined;
+}
+
+export interface ReverseGeocoder {
+  /** The addresses at a coordinate, best first; empty when none is known. */
+  placemarkFromCoordinates(latitude: number, longitude: number): Promise<Placemark[]>;
+}
+
+// Network status -----------------------------------------------------------------------------
+
+export interface NetworkStatus {
+  isOnline(): boolean;
+  /** Calls `listener` at every change; returns the unsubscribe function. */
+  onChange(listener: (online: boolean) => void): () => void;
+}
+
+// Route buffer -------------------------------------------------------------------------------
+
+/**
+ * Where the route points that are not uploaded yet survive the end of the app. Each write
+ * settles once it is on the device, and writes are applied in the order they were made.
+ */
+export interface RouteBufferStorage {
+  /** Every stored entry, oldest first. */
+  load(): Promise<string[]>;
+  append(entry: string): Promise<void>;
+  clear(): Promise<void>;
+}
+
 // Back action, ids and time ------------------------------------------------------------------
 
 export interface BackButton {
@@ -161,4 +309,10 @@ export interface Platform {
   back: BackButton;
   uuid: UuidSource;
   clock: Clock;
+  locator: BackgroundLocationService;
+  location: ForegroundLocation;
+  files: TemporaryFiles;
+  geocoder: ReverseGeocoder;
+  network: NetworkStatus;
+  routeBuffer: RouteBufferStorage;
 }

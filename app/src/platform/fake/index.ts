@@ -1,12 +1,22 @@
 // The in-memory platform for tests, with a handle on each fake to drive it.
+import { OfflineGeocoder } from '../geocoder/offline.ts';
 import { MemoryPortRegistry } from '../ports.ts';
 import type { HttpClient, Platform, PrefValue } from '../types.ts';
 import { FakeDeviceIdentity } from './deviceid.ts';
+import { FakeTemporaryFiles } from './files.ts';
+import { FakeReverseGeocoder } from './geocoder.ts';
 import { FakeHttpClient } from './http.ts';
+import { FakeForegroundLocation } from './location.ts';
+import { FakeBackgroundLocationService } from './locator.ts';
 import { FakeBackButton, FakeClock, FakeSharedTextReader, FakeUuidSource } from './misc.ts';
 import { FakePermissions } from './permissions.ts';
 import { FakePreferencesStorage } from './preferences.ts';
 import { FakePushClient } from './push.ts';
+import { FakeNetworkStatus } from './network.ts';
+import { FakeRouteBufferStorage } from './routebuffer.ts';
+
+/** One offline gazetteer for every fake platform: it loads its data once. */
+const offlineGeocoder = new OfflineGeocoder();
 
 export interface FakePlatform {
   platform: Platform;
@@ -19,6 +29,12 @@ export interface FakePlatform {
   ports: MemoryPortRegistry;
   back: FakeBackButton;
   clock: FakeClock;
+  locator: FakeBackgroundLocationService;
+  location: FakeForegroundLocation;
+  files: FakeTemporaryFiles;
+  geocoder: FakeReverseGeocoder;
+  network: FakeNetworkStatus;
+  routeBuffer: FakeRouteBufferStorage;
 }
 
 export interface FakePlatformOptions {
@@ -40,6 +56,12 @@ export function fakePlatform(options: FakePlatformOptions): FakePlatform {
     ports: new MemoryPortRegistry(),
     back: new FakeBackButton(),
     clock,
+    locator: new FakeBackgroundLocationService(),
+    location: new FakeForegroundLocation(),
+    files: new FakeTemporaryFiles(),
+    geocoder: new FakeReverseGeocoder(offlineGeocoder),
+    network: new FakeNetworkStatus(),
+    routeBuffer: new FakeRouteBufferStorage(),
   };
   return { ...fakes, platform: { ...fakes, uuid: new FakeUuidSource(clock) } };
 }

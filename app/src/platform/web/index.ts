@@ -1,13 +1,20 @@
 // The platform of the web build.
 import type { AppSettings } from '../../model/settings.ts';
+import { OfflineGeocoder } from '../geocoder/offline.ts';
 import { MemoryPortRegistry } from '../ports.ts';
 import type { Platform } from '../types.ts';
 import { WebBackButton } from './back.ts';
 import { WebDeviceIdentity } from './deviceid.ts';
+import { OpfsTemporaryFiles } from './files.ts';
+import { WebForegroundLocation, withLocationPermission } from './geolocation.ts';
 import { FetchHttpClient } from './http.ts';
+import { WebBackgroundLocationService } from './locator.ts';
+import { WebNetworkStatus } from './network.ts';
+import { NominatimGeocoder } from './nominatim.ts';
 import { WebPermissions } from './permissions.ts';
 import { WebPreferencesStorage } from './preferences.ts';
 import { WebPushClient } from './push.ts';
+import { IndexedDbRouteBuffer } from './routebuffer.ts';
 import { WebSharedTextReader } from './sharedtext.ts';
 import { localStorageOrFail } from './storage.ts';
 import { systemClock, uuidV1 } from './time.ts';
@@ -17,16 +24,25 @@ const random = (bytes: Uint8Array): void => {
 };
 
 export function webPlatform(settings: AppSettings): Platform {
+  const ports = new MemoryPortRegistry();
   return {
     preferences: new WebPreferencesStorage(localStorageOrFail),
     http: new FetchHttpClient(),
     deviceId: new WebDeviceIdentity(localStorageOrFail, random),
-    permissions: new WebPermissions(),
+    permissions: withLocationPermission(new WebPermissions()),
     push: new WebPushClient(settings.pushHost, localStorageOrFail, random),
     sharedText: new WebSharedTextReader(),
-    ports: new MemoryPortRegistry(),
+    ports,
     back: new WebBackButton(),
     uuid: uuidV1,
     clock: systemClock,
+    locator: new WebBackgroundLocationService({ ports, routeReplay: settings.routeReplay }),
+    location: new WebForegroundLocation(),
+    files: new OpfsTemporaryFiles(),
+    geocoder: settings.geocoderUrl
+      ? new NominatimGeocoder(settings.geocoderUrl)
+      : new OfflineGeocoder(),
+    network: new WebNetworkStatus(),
+    routeBuffer: new IndexedDbRouteBuffer(),
   };
 }

@@ -10,8 +10,9 @@ function fromBrowserState(state: globalThis.PermissionState): PermissionState {
 export class WebPermissions implements Permissions {
   async status(kind: PermissionKind): Promise<PermissionState> {
     try {
-      // Browsers without "camera" among their permission names throw here.
-      const result = await navigator.permissions.query({ name: kind });
+      // Browsers without "camera" among their permission names throw here. The location
+      // kinds never come here: `withLocationPermission` answers them.
+      const result = await navigator.permissions.query({ name: kind as PermissionName });
       return fromBrowserState(result.state);
     } catch {
       return 'undetermined';
