@@ -1,0 +1,35 @@
+// The success, error and warning dialogs: an icon and a button in the dialog's colour, the
+// message between them.
+import { IonIcon } from '@ionic/react';
+import { checkmarkCircle, closeCircle, warning } from 'ionicons/icons';
+import type { RouteViewProps } from '../ui/host.tsx';
+import type { AlertContent, AlertKind } from './alertform.ts';
+import { DialogButton, DialogFrame } from './DialogFrame.tsx';
+
+export const alertColors: Record<AlertKind, string> = {
+  success: '#4CAF50',
+  error: '#F44336',
+  warning: '#FF9800',
+};
+
+const icons: Record<AlertKind, string> = {
+  success: checkmarkCircle,
+  error: closeCircle,
+  warning,
+};
+
+export function AlertDialogView(props: RouteViewProps) {
+  const { kind, message } = props.route.content as AlertContent;
+  const color = alertColors[kind];
+  return (
+    <DialogFrame {...props} label={message} className={`tv-alert tv-alert-${kind}`}>
+      <IonIcon className="tv-alert-icon" icon={icons[kind]} style={{ color }} aria-hidden="true" />
+      <p className="tv-alert-message">{message}</p>
+      <DialogButton
+        label="Close"
+        color={color}
+        onPress={() => props.navigator.remove(props.route)}
+      />
+    </DialogFrame>
+  );
+}

@@ -1,0 +1,57 @@
+// The modal frame of every dialog on the stack: a dimmed backdrop whose tap goes to the
+// navigator (which closes the dialog only if it allows that), and the dialog's card.
+import type { ReactNode } from 'react';
+import type { RouteViewProps } from '../ui/host.tsx';
+import './dialogs.css';
+
+export interface DialogFrameProps extends RouteViewProps {
+  children: ReactNode;
+  /** Where the card sits: the middle of the screen, or its bottom (dialogs with a text field). */
+  placement?: 'center' | 'bottom';
+  label: string;
+  className?: string;
+}
+
+export function DialogFrame(props: DialogFrameProps) {
+  const { route, navigator, children, placement = 'center', label, className } = props;
+  return (
+    <div
+      className={`tv-backdrop tv-backdrop-${placement}`}
+      onClick={(event) => {
+        if (event.target === event.currentTarget) navigator.tapBeside(route);
+      }}
+    >
+      <div
+        className={className ? `tv-dialog ${className}` : 'tv-dialog'}
+        role="dialog"
+        aria-modal="true"
+        aria-label={label}
+      >
+        {children}
+      </div>
+    </div>
+  );
+}
+
+export interface DialogButtonProps {
+  label: string;
+  /** The dialog's colour: the button's fill. */
+  color: string;
+  onPress: () => void;
+}
+
+/** The one button of an alert dialog, in upper case, in the dialog's colour. */
+export function DialogButton({ label, color, onPress }: DialogButtonProps) {
+  return (
+    <div className="tv-dialog-actions">
+      <button
+        type="button"
+        className="tv-dialog-button"
+        style={{ background: color }}
+        onClick={onPress}
+      >
+        {label.toUpperCase()}
+      </button>
+    </div>
+  );
+}

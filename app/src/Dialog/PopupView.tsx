@@ -1,0 +1,26 @@
+// A popup with a title, a message and its actions (the camera permission popup).
+import type { PopupContent } from '../ui/dialog.ts';
+import type { RouteViewProps } from '../ui/host.tsx';
+import { DialogFrame } from './DialogFrame.tsx';
+
+export function PopupView(props: RouteViewProps) {
+  const { title, message, actions } = props.route.content as PopupContent;
+  return (
+    <DialogFrame {...props} label={title} className="tv-popup">
+      <h2 className="tv-popup-title">{title}</h2>
+      <p className="tv-popup-message">{message}</p>
+      <div className="tv-text-actions">
+        {actions.map((action) => (
+          <button
+            key={action.label}
+            type="button"
+            className="tv-text-button"
+            onClick={action.onPress}
+          >
+            {action.label}
+          </button>
+        ))}
+      </div>
+    </DialogFrame>
+  );
+}

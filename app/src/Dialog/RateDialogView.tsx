@@ -1,0 +1,45 @@
+// The rating dialog: five hearts, an optional comment and SUBMIT.
+import { IonTextarea } from '@ionic/react';
+import { useEffect, useRef, useState } from 'react';
+import { RatingBar } from '../components/RatingBar.tsx';
+import type { RouteViewProps } from '../ui/host.tsx';
+import type { AlertForm } from './alertform.ts';
+import { DialogButton, DialogFrame } from './DialogFrame.tsx';
+import { focusWhenReady } from './focus.ts';
+
+export const ratingColor = '#FFC107';
+
+export function RateDialogView(props: RouteViewProps) {
+  const form = props.route.content as AlertForm;
+  const [rating, setRating] = useState(form.state.rating);
+  const [comment, setComment] = useState(form.state.comment.text);
+  const field = useRef<HTMLIonTextareaElement>(null);
+  useEffect(() => focusWhenReady(field.current), []);
+  return (
+    <DialogFrame {...props} label="Rate Us" className="tv-rate">
+      <h2 className="tv-rate-title">Rate Us</h2>
+      <RatingBar
+        rating={rating}
+        onRate={(value) => {
+          form.rate(value);
+          setRating(form.state.rating);
+        }}
+      />
+      <IonTextarea
+        ref={field}
+        className="tv-field tv-rate-comment"
+        label="Optional"
+        labelPlacement="floating"
+        fill="outline"
+        placeholder="write you comments or suggestions"
+        rows={2}
+        value={comment}
+        onIonInput={(e) => {
+          form.state.comment.text = e.detail.value ?? '';
+          setComment(form.state.comment.text);
+        }}
+      />
+      <DialogButton label="Submit" color={ratingColor} onPress={() => form.submit(props.route)} />
+    </DialogFrame>
+  );
+}

@@ -1,0 +1,71 @@
+// The text field dialog at the bottom of the screen (a learner's name, a note): the field is
+// focused at once and its text goes straight to the screen's text controller.
+import { IonInput, IonTextarea } from '@ionic/react';
+import { useEffect, useRef, useState } from 'react';
+import type { RouteViewProps } from '../ui/host.tsx';
+import { DialogFrame } from './DialogFrame.tsx';
+import { focusWhenReady } from './focus.ts';
+import type { TextFieldContent } from './textdialog.ts';
+
+function TextField({ content }: { content: TextFieldContent }) {
+  const [text, setText] = useState(content.controller.text);
+  const input = useRef<HTMLIonInputElement>(null);
+  const area = useRef<HTMLIonTextareaElement>(null);
+  useEffect(() => focusWhenReady(content.multiline ? area.current : input.current), [content]);
+  const change = (value: string | null | undefined) => {
+    content.controller.text = value ?? '';
+    setText(content.controller.text);
+  };
+  if (content.multiline) {
+    return (
+      <IonTextarea
+        ref={area}
+        className="tv-field"
+        label={content.label}
+        labelPlacement="floating"
+        fill="outline"
+        placeholder={content.hint}
+        rows={5}
+        value={text}
+        onIonInput={(e) => change(e.detail.value)}
+      />
+    );
+  }
+  return (
+    <IonInput
+      ref={input}
+      className="tv-field"
+      label={content.label}
+      labelPlacement="floating"
+      fill="outline"
+      placeholder={content.hint}
+      value={text}
+      enterkeyhint="done"
+      onIonInput={(e) => change(e.detail.value)}
+      onKeyDown={(e) => {
+        if (e.key === 'Enter') content.onConfirm();
+      }}
+    />
+  );
+}
+
+export function TextFieldDialogView(props: RouteViewProps) {
+  const content = props.route.content as TextFieldContent;
+  return (
+    <DialogFrame {...props} placement="bottom" label={content.label} className="tv-text-dialog">
+      <TextField content={content} />
+      <div className="tv-text-actions">
+        <button type="button" className="tv-text-button" onClick={content.onCancel}>
+          CANCEL
+        </button>
+        <button
+          type="button"
+          className="tv-text-button tv-text-button-main"
+          onClick={content.onConfirm}
+        >
+          {content.confirmLabel}
+        </button>
+      </div>
+    </DialogFrame>
+  );
+}

@@ -1,0 +1,24 @@
+// The extended floating button at the bottom centre: an icon and a label.
+import { IonIcon } from '@ionic/react';
+import { add, pencil } from 'ionicons/icons';
+import type { FloatIcon } from '../home/body.ts';
+import './components.css';
+
+const icons: Record<FloatIcon, string> = { plus: add, pencil };
+
+export interface FloatingButtonProps {
+  icon: FloatIcon;
+  label: string;
+  onPress: () => void;
+}
+
+export function FloatingButton({ icon, label, onPress }: FloatingButtonProps) {
+  return (
+    <div className="tv-fab-bar">
+      <button type="button" className="tv-fab" onClick={onPress}>
+        <IonIcon icon={icons[icon]} aria-hidden="true" />
+        <span>{label}</span>
+      </button>
+    </div>
+  );
+}

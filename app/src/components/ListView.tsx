@@ -1,0 +1,100 @@
+// The list presentation every list shares: the loading state until a reply was decoded, then
+// one rounded row per entry. The reserved entry "Your Current Location" is highlighted and
+// does not slide; every other row slides left to show its actions.
+import { IonIcon, IonItem, IonItemOption, IonItemOptions, IonItemSliding } from '@ionic/react';
+import { pencil } from 'ionicons/icons';
+import { useRef, useSyncExternalStore } from 'react';
+import type { ListLoader } from '../home/listloader.ts';
+import { CustomButton } from './custom_button.tsx';
+import { images } from './images.ts';
+import './components.css';
+
+export interface RowAction {
+  readonly label: string;
+  readonly icon: string;
+  readonly onPress: () => void;
+}
+
+export interface ListRow {
+  readonly title: string;
+  /** The reserved entry: highlighted, with a pencil, and no actions. */
+  readonly reserved: boolean;
+  readonly button: { readonly label: string; readonly onPress: () => void };
+  readonly actions: readonly RowAction[];
+}
+
+function RowContent({ row }: { row: ListRow }) {
+  return (
+    <div className={row.reserved ? 'tv-row tv-row-reserved' : 'tv-row'}>
+      <span className="tv-row-title">{row.title}</span>
+      {row.reserved ? <IonIcon className="tv-row-pencil" icon={pencil} aria-hidden="true" /> : null}
+      <CustomButton label={row.button.label} onPress={row.button.onPress} />
+    </div>
+  );
+}
+
+function SlidingRow({ row }: { row: ListRow }) {
+  const sliding = useRef<HTMLIonItemSlidingElement>(null);
+  return (
+    <IonItemSliding ref={sliding} className="tv-slide">
+      <IonItem lines="none" className="tv-slide-item">
+        <RowContent row={row} />
+      </IonItem>
+      {/* Each action takes a quarter of the row's width. */}
+      <IonItemOptions side="end" style={{ width: `${25 * row.actions.length}%` }}>
+        {row.actions.map((action) => (
+          <IonItemOption
+            key={action.label}
+            className="tv-action"
+            onClick={() => {
+              void sliding.current?.close();
+              action.onPress();
+            }}
+          >
+            <IonIcon slot="top" icon={action.icon} aria-hidden="true" />
+            {action.label}
+          </IonItemOption>
+        ))}
+      </IonItemOptions>
+    </IonItemSliding>
+  );
+}
+
+function LoadingState({ onShowMap }: { onShowMap: () => void }) {
+  return (
+    <div className="tv-list-empty">
+      <img src={images.nodata} width={100} alt="" />
+      <p>No data found... loading...</p>
+      <button type="button" className="tv-link" onClick={onShowMap}>
+        Click me to show map.
+      </button>
+    </div>
+  );
+}
+
+export interface ListViewProps<T> {
+  loader: ListLoader<T>;
+  toRow: (entry: T) => ListRow;
+  /** "Click me to show map." */
+  onShowMap: () => void;
+  label: string;
+}
+
+export function ListView<T>({ loader, toRow, onShowMap, label }: ListViewProps<T>) {
+  useSyncExternalStore(loader.subscribe, loader.getSnapshot);
+  const entries = loader.rows;
+  if (!entries) return <LoadingState onShowMap={onShowMap} />;
+  return (
+    <ul className="tv-list" aria-label={label}>
+      {entries.map((entry, index) => {
+        const row = toRow(entry);
+        // Ids from the server need not be unique ("none"): the position tells rows apart.
+        return (
+          <li key={index} className="tv-list-entry">
+            {row.reserved ? <RowContent row={row} /> : <SlidingRow row={row} />}
+          </li>
+        );
+      })}
+    </ul>
+  );
+}

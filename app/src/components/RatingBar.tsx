@@ -1,0 +1,75 @@
+// Five hearts with halves: a tap on a heart's left or right half, or a drag across them,
+// gives a rating from 0 to 5 in half steps. The hearts glow while a finger drags.
+import { useRef, useState, type PointerEvent } from 'react';
+import { images } from './images.ts';
+import { dragRating, heartCell, heartsFor, tapRating, type HeartPicture } from './rating.ts';
+import './components.css';
+
+const pictures: Record<HeartPicture, string> = {
+  full: images.heart,
+  half: images.heartHalf,
+  empty: images.heartBorder,
+};
+
+export interface RatingBarProps {
+  rating: number;
+  onRate: (rating: number) => void;
+}
+
+/** Moves shorter than this are taps. */
+const dragSlop = 6;
+
+export function RatingBar({ rating, onRate }: RatingBarProps) {
+  const start = useRef<number | undefined>(undefined);
+  const [dragged, setDragged] = useState<number | undefined>(undefined);
+
+  const xOf = (event: PointerEvent<HTMLDivElement>) =>
+    event.clientX - event.currentTarget.getBoundingClientRect().left;
+
+  const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
+    start.current = xOf(event);
+    event.currentTarget.setPointerCapture(event.pointerId);
+  };
+  const onPointerMove = (event: PointerEvent<HTMLDivElement>) => {
+    if (start.current === undefined) return;
+    const x = xOf(event);
+    if (dragged !== undefined || Math.abs(x - start.current) > dragSlop) setDragged(dragRating(x));
+  };
+  const onPointerUp = (event: PointerEvent<HTMLDivElement>) => {
+    if (start.current === undefined) return;
+    const x = xOf(event);
+    onRate(dragged !== undefined ? dragRating(x) : tapRating(x, rating));
+    start.current = undefined;
+    setDragged(undefined);
+  };
+  const onPointerCancel = () => {
+    start.current = undefined;
+    setDragged(undefined);
+  };
+
+  const shown = dragged ?? rating;
+  return (
+    <div
+      className={dragged !== undefined ? 'tv-rating tv-rating-glow' : 'tv-rating'}
+      style={{ width: heartCell * 5 }}
+      role="slider"
+      aria-label="Rating"
+      aria-valuemin={0}
+      aria-valuemax={5}
+      aria-valuenow={shown}
+      onPointerDown={onPointerDown}
+      onPointerMove={onPointerMove}
+      onPointerUp={onPointerUp}
+      onPointerCancel={onPointerCancel}
+    >
+      {heartsFor(shown).map((picture, i) => (
+        <span key={i} className="tv-heart" data-heart={picture}>
+          <span
+            className={picture === 'half' ? 'tv-heart-picture tv-heart-half' : 'tv-heart-picture'}
+            style={{ maskImage: `url(${pictures[picture]})` }}
+          />
+        </span>
+      ))}
+    </div>
+  );
+}

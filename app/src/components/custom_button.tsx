@@ -1,0 +1,26 @@
+// The filled button at the end of every list row.
+import './components.css';
+
+export interface CustomButtonProps {
+  label: string;
+  onPress: () => void;
+  /** Inner spacing around the label, in pixels. */
+  padding?: number;
+}
+
+export function CustomButton({ label, onPress, padding = 8 }: CustomButtonProps) {
+  return (
+    <button
+      type="button"
+      className="tv-custom-button"
+      style={{ padding: `${padding}px ${padding * 2}px` }}
+      onClick={(event) => {
+        // A tap on the button is not a tap on its row.
+        event.stopPropagation();
+        onPress();
+      }}
+    >
+      {label}
+    </button>
+  );
+}
