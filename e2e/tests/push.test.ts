@@ -1,5 +1,6 @@
 // The browser's push client against the relay's stream contract: server-sent events at
 // /push/stream?key=…, each a JSON message. The stream is played by the test here.
+import { createHash } from 'node:crypto';
 import type { Browser, Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchChromium, newPhoneContext } from '../support/chromium.ts';
@@ -43,14 +44,17 @@ async function openWithStream(page: Page): Promise<{ url: URL; send(message: unk
 }
 
 describe('push messages in the browser', () => {
-  it('listens with the token it registered and hands a message in front to the app', async () => {
+  it('listens with the secret of the token it registered and hands a message in front to the app', async () => {
     const context = await newPhoneContext(browser, server.url);
     const page = await context.newPage();
     const console = collectConsole(page);
     const registration = page.waitForRequest((r) => r.url().endsWith('/api/gpsdev.php'));
     const stream = await openWithStream(page);
     const token = new URLSearchParams((await registration).postData() ?? '').get('firebase');
-    expect(stream.url.searchParams.get('token')).toBe(token);
+    // The stream opens with a secret of the app's own; the token it registered is its hash.
+    const key = stream.url.searchParams.get('key') ?? '';
+    expect(key).not.toBe(token);
+    expect(createHash('sha256').update(key, 'utf8').digest('base64url')).toBe(token);
 
     stream.send(share);
     const line = await console.waitFor((l) => l.startsWith('onMessage: '), 'the message');
