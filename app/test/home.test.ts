@@ -8,7 +8,8 @@ import { Config } from '../src/model/app.ts';
 import type { PrefValue } from '../src/platform/types.ts';
 import { screenRoute } from '../src/ui/navigator.ts';
 import { captureDebugLines } from './support/debuglog.ts';
-import { listsSettled, startHome, stackNames } from './support/home.ts';
+import { prepareApp } from './support/app.ts';
+import { listsSettled, realHttp, startHome, stackNames } from './support/home.ts';
 import { startTestServer, type TestServer } from './support/server.ts';
 import { until } from './support/until.ts';
 
@@ -63,6 +64,20 @@ describe('the body for the stored role', () => {
       kind: 'lessons',
       nameCheck: false,
     });
+  });
+});
+
+describe('the first build', () => {
+  it('loads the learner list before start-up has read the role or the device id', async () => {
+    const { fake, start } = prepareApp({ settings: server.settings, http: realHttp });
+    const { home } = start();
+    expect(fake.http.fieldsSentTo('gpslearners.php').map((f) => f.get('uuid'))).toEqual([
+      'Unknown',
+    ]);
+    await listsSettled(home.lists.learners);
+    expect(home.lists.learners.rows).toEqual([{ learners: 'Your Current Location', myid: '1' }]);
+    // The stored preferences were read meanwhile: a fresh install shows the role choice.
+    expect(home.mylearner().kind).toBe('roles');
   });
 });
 

@@ -8,6 +8,7 @@ import { FetchHttpClient } from '../src/platform/web/http.ts';
 import { ServerApi } from '../src/server/api.ts';
 import { firstDevice } from '../src/server/lists.ts';
 import type { PopupContent } from '../src/ui/dialog.ts';
+import type { FakePlatform } from '../src/platform/fake/index.ts';
 import { prepareApp, type AppOptions } from './support/app.ts';
 import { captureDebugLines } from './support/debuglog.ts';
 import { startTestServer, type TestServer } from './support/server.ts';
@@ -30,6 +31,11 @@ function newMac(): string {
 
 function prepare(options: Partial<AppOptions> = {}) {
   return prepareApp({ settings: server.settings, http, ...options });
+}
+
+/** What start-up sent, leaving out the home screen's list, which loads at every build. */
+function startupRequests(fake: FakePlatform) {
+  return fake.http.requests.filter((r) => !r.url.endsWith('/gpslearners.php'));
 }
 
 /** What the server knows about a device. */
@@ -118,7 +124,7 @@ describe('start-up', () => {
     expect(lines).toContain('firebase init');
     expect(lines).toContain('String detected: col-42');
     expect(home.deviceid).toBe('Unknown');
-    expect(fake.http.requests).toEqual([]);
+    expect(startupRequests(fake)).toEqual([]);
   });
 
   it('reads the stored counter and role', async () => {
@@ -156,7 +162,7 @@ describe('start-up', () => {
     await settle();
     expect(home.deviceid).toBe('Unknown');
     expect(fake.preferences.saves).toEqual([]);
-    expect(fake.http.requests).toEqual([]);
+    expect(startupRequests(fake)).toEqual([]);
   });
 
   it('registers with the real id when the token arrives before it', async () => {
@@ -257,7 +263,7 @@ describe('start-up', () => {
     await settle();
     expect(home.deviceid).toBe('Unknown');
     expect(fake.preferences.saves).toEqual([]);
-    expect(fake.http.requests).toEqual([]);
+    expect(startupRequests(fake)).toEqual([]);
   });
 });
 

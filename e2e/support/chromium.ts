@@ -52,6 +52,8 @@ export async function newPhoneContext(
     isMobile: true,
     hasTouch: true,
     locale: 'en-US',
+    // The app turns its toolkit's animations off for this, so what a test sees has settled.
+    reducedMotion: 'reduce',
   });
   await context.grantPermissions(options.permissions ?? ['notifications', 'camera'], { origin });
   return context;

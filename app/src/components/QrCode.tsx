@@ -28,6 +28,7 @@ export function QrCode({ text, size, margin, label }: QrCodeProps) {
   const scale = (size - 2 * margin) / count;
   return (
     <svg
+      xmlns="http://www.w3.org/2000/svg"
       className="tv-qr"
       width={size}
       height={size}

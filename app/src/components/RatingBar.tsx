@@ -27,6 +27,8 @@ export function RatingBar({ rating, onRate }: RatingBarProps) {
     event.clientX - event.currentTarget.getBoundingClientRect().left;
 
   const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
+    // The comment field keeps the focus (and the keyboard stays up).
+    event.preventDefault();
     start.current = xOf(event);
     event.currentTarget.setPointerCapture(event.pointerId);
   };

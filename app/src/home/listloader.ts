@@ -20,15 +20,19 @@ export class ListLoader<T> {
   reload(): void {
     const ticket = ++this.issued;
     this.pending++;
-    Promise.resolve()
-      .then(this.fetch)
-      .then(
-        (rows) => this.settle(ticket, rows),
-        (error: unknown) => {
-          logUnhandled(error);
-          this.settle(ticket, undefined);
-        },
-      );
+    let request: Promise<T[]>;
+    try {
+      request = this.fetch();
+    } catch (error) {
+      request = Promise.reject(error as Error);
+    }
+    request.then(
+      (rows) => this.settle(ticket, rows),
+      (error: unknown) => {
+        logUnhandled(error);
+        this.settle(ticket, undefined);
+      },
+    );
   }
 
   /** Whether a request is still under way. */
