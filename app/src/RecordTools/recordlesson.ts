@@ -1,0 +1,276 @@
+// The recording screen `RecordLesson`: a map that follows the car, the speed as text and on a
+// gauge, notes, play/pause, and saving the lesson with its route points.
+import { debugPrint, startTask } from '../debug.ts';
+import { AlertForm, errorMessage } from '../Dialog/alertform.ts';
+import { closeDialog, withProgress } from '../Dialog/progress.ts';
+import { showTextFieldDialog, type TextFieldContent } from '../Dialog/textdialog.ts';
+import type { sppage } from '../home/sppage.ts';
+import { Config } from '../model/app.ts';
+import { newCollectionId } from '../model/ids.ts';
+import { foregroundPointText } from '../model/routepoint.ts';
+import type { PositionRecord } from '../platform/types.ts';
+import { numberText } from '../text/number.ts';
+import { textOf } from '../text/value.ts';
+import { screenRoute, type Route } from '../ui/navigator.ts';
+import { ScreenState } from '../ui/state.ts';
+import { TextController } from '../ui/textcontroller.ts';
+import { cameraPosition, needleValue, SpeedEvents, speedReading } from './readings.ts';
+
+export const recordLessonName = 'RecordLesson';
+
+export const successMessage = 'Success , new lesson created.';
+
+export type MapType = 'normal' | 'hybrid' | 'terrain' | 'satellite';
+
+/** The chooser's menu, in order, with the face each one gives. */
+export const mapTypeLabels: Readonly<Record<MapType, string>> = {
+  normal: 'Normal',
+  hybrid: 'Hybrid',
+  terrain: 'Terrain',
+  satellite: 'Satellite',
+};
+
+export const initialLatitude = 37.42796133580664;
+export const initialLongitude = -122.085749655962;
+
+export interface CameraPosition {
+  latitude: number;
+  longitude: number;
+  zoom: number;
+  bearing: number;
+  tilt: number;
+}
+
+/** What the screen asks of the map view once it is ready. */
+export interface MapController {
+  animateCamera(camera: CameraPosition): void;
+}
+
+export const initialCamera: CameraPosition = {
+  latitude: initialLatitude,
+  longitude: initialLongitude,
+  zoom: 14.4746,
+  bearing: 0,
+  tilt: 0,
+};
+
+export const followZoom = 15;
+
+/** The route point list as the debug log shows it. */
+function listText(list: readonly string[]): string {
+  return `[${list.join(', ')}]`;
+}
+
+export class _RecordLessonState extends ScreenState {
+  latitude = initialLatitude;
+  longitude = initialLongitude;
+  speed = '';
+  accuracy = '';
+  altitude = '';
+  mapType: MapType = 'satellite';
+  mapTypeLabel = mapTypeLabels.satellite;
+  readonly initialCamera = initialCamera;
+  controller: MapController | undefined;
+  /** This opening's lesson id: notes go under it, and the lesson if saved from here. */
+  readonly myid: string;
+  /** The note dialog's text; kept after a note is saved. */
+  readonly note = new TextController();
+  /** Feeds the gauge. */
+  readonly speedEvents = new SpeedEvents();
+  private stopReadings: (() => void) | undefined;
+  private stopFollow: (() => void) | undefined;
+
+  constructor(readonly home: sppage) {
+    super();
+    this.myid = newCollectionId(home.uuid);
+  }
+
+  protected override screenStart(): void {
+    this._getLocation();
+  }
+
+  protected override screenClose(): void {
+    this.speedEvents.close();
+    this.stopReadings?.();
+    this.stopFollow?.();
+    this.stopReadings = undefined;
+    this.stopFollow = undefined;
+  }
+
+  /** The readings subscription: speed, accuracy and altitude of every position. */
+  _getLocation(): void {
+    try {
+      this.stopReadings = this.home.platform.location.watchPositions(
+        (position) => this.reading(position),
+        // Not shown: the readings stay until the next position.
+        () => undefined,
+      );
+    } catch (error) {
+      debugPrint(`ERROR:${String(error)}`);
+    }
+  }
+
+  private reading(p: PositionRecord): void {
+    debugPrint(`Latitude:${numberText(p.latitude)}`);
+    debugPrint(`Longitude:${numberText(p.longitude)}`);
+    debugPrint(`Speed:${numberText(p.speed)}`);
+    debugPrint(`Acuracy:${numberText(p.accuracy)}`);
+    debugPrint(`Altitude:${numberText(p.altitude)}`);
+    this.latitude = p.latitude;
+    this.longitude = p.longitude;
+    this.speed = speedReading(p.speed);
+    this.accuracy = numberText(p.accuracy);
+    this.altitude = numberText(p.altitude);
+    if (this.mounted) this.speedEvents.add(needleValue(this.speed));
+  }
+
+  /** The map view is ready: the camera follows the car from the next position on. */
+  _onMapCreated(controller: MapController): void {
+    this.controller = controller;
+    if (this.stopFollow || !this.mounted) return;
+    this.stopFollow = this.home.platform.location.watchPositions(
+      (position) => this.follow(position),
+      () => undefined,
+    );
+  }
+
+  private follow(p: PositionRecord): void {
+    this.setState(() => {
+      this.latitude = p.latitude;
+      this.longitude = p.longitude;
+    });
+    if (Config.playpause) {
+      startTask(this.home.routeBuffer.append(foregroundPointText(p.latitude, p.longitude)));
+    }
+    const [latitude, longitude] = cameraPosition(p.latitude, p.longitude);
+    this.controller?.animateCamera({ latitude, longitude, zoom: followZoom, bearing: 0, tilt: 0 });
+  }
+
+  chooseMapType(type: MapType): void {
+    this.setState(() => {
+      this.mapType = type;
+      this.mapTypeLabel = mapTypeLabels[type];
+    });
+  }
+
+  /** The caption of the play/pause control: "Play" while the screen's reader records. */
+  pausetext(): string {
+    return Config.playpause ? 'Play' : 'Pause';
+  }
+
+  /** The play/pause control: both copies of the flag take the new value. */
+  async playpause(): Promise<void> {
+    const next = !Config.playpause;
+    this.setState(() => {
+      Config.playpause = next;
+    });
+    const prefs = await this.home.preferences.obtain();
+    await prefs.setBool('playpause', next);
+    debugPrint(listText(Config.myList));
+  }
+
+  /** The note control. */
+  takenote(): void {
+    debugPrint(listText(Config.myList));
+    this._showDialog();
+  }
+
+  /** The note dialog; its text stays for the next opening. */
+  _showDialog(): Route<TextFieldContent> {
+    return showTextFieldDialog(this.home.navigator, {
+      label: 'Note',
+      hint: 'eg. your message',
+      controller: this.note,
+      multiline: true,
+      confirmLabel: 'SAVE',
+      onConfirm: (dialog) => startTask(this.savenote(dialog)),
+    });
+  }
+
+  /** The note as stored: the typed text, then the readings and the position. */
+  notetext(): string {
+    return [
+      `${this.note.text}\n\n`,
+      `Speed: ${this.speed}`,
+      `Accuracy: ${this.accuracy}`,
+      `Altitude: ${this.altitude}`,
+      `Location: ${numberText(this.latitude)}, ${numberText(this.longitude)}`,
+    ].join('\n');
+  }
+
+  /** Stores the note at the current position; the note dialog closes whatever the reply. */
+  async savenote(dialog?: Route): Promise<void> {
+    const note = this.notetext();
+    const done = await withProgress(this.home, (api) =>
+      api.gpsnewnote(this.myid, this.latitude, this.longitude, note),
+    );
+    // On a failure the progress dialog is closed and the error dialog shown already.
+    if (done) closeDialog(this.home.navigator, done.progress);
+    closeDialog(this.home.navigator, dialog);
+  }
+
+  /** "Save Lesson": creates the lesson, then its route points go up in the background. */
+  async savedb(): Promise<void> {
+    const navigator = this.home.navigator;
+    debugPrint(textOf(Config.learnid));
+    if (Config.myList.length > 0) {
+      const day = this.home.platform.clock.now();
+      const done = await withProgress(this.home, (api) =>
+        api.gpsnewcol(Config.learnid, this.myid, day),
+      );
+      // No reply within the bound, or none at all: the error dialog is up already, and the
+      // flags and the points stay, so that the lesson can be saved again from here.
+      if (done) {
+        const ownRoute = navigator.routes.find((r) => r.content === this);
+        if (done.reply.status === 200) {
+          Config.playpause = false;
+          const prefs = await this.home.preferences.obtain();
+          await prefs.setBool('recordnow', false);
+          await prefs.setBool('playpause', false);
+          startTask(this.savecollectiondb(this.myid));
+          closeDialog(navigator, done.progress);
+          closeDialog(navigator, ownRoute);
+          new AlertForm(this.home).successDialog(successMessage);
+        } else {
+          closeDialog(navigator, done.progress);
+          closeDialog(navigator, ownRoute);
+          new AlertForm(this.home).errorDialog(errorMessage);
+        }
+      }
+    }
+    await this.checkrateonce();
+  }
+
+  /**
+   * Uploads the route points one after another, each after the previous reply. A request
+   * that fails ends the upload and keeps every point; a list changed meanwhile (a new lesson
+   * emptied it) stops the upload at its next step. Emptied only once all were sent.
+   */
+  async savecollectiondb(colid: string): Promise<void> {
+    const list = Config.myList;
+    let sent = 0;
+    let last: string | undefined;
+    const unchanged = () =>
+      Config.myList === list && list.length >= sent && (sent === 0 || list[sent - 1] === last);
+    while (sent < list.length) {
+      if (!unchanged()) return;
+      const entry = list[sent] ?? '';
+      await this.home.api.gpscollection(colid, entry);
+      sent++;
+      last = entry;
+    }
+    if (!unchanged()) return;
+    await this.home.routeBuffer.empty();
+  }
+
+  /** Offers the rating dialog until a rating reached the server. */
+  async checkrateonce(): Promise<void> {
+    const prefs = await this.home.preferences.obtain();
+    if (prefs.getText('rateme') === 'done') return;
+    new AlertForm(this.home).rateDialog('Rate us.');
+  }
+}
+
+export function recordLessonRoute(home: sppage): Route<_RecordLessonState> {
+  return screenRoute(recordLessonName, new _RecordLessonState(home));
+}

@@ -1,0 +1,460 @@
+// The recording screen against the real server: readings, notes, play/pause, and saving a
+// lesson with its route points, including the replies that are not a success.
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { AlertContent } from '../src/Dialog/alertform.ts';
+import { screenOpeners } from '../src/home/screens.ts';
+import type { sppage } from '../src/home/sppage.ts';
+import { Config } from '../src/model/app.ts';
+import type { FakePlatform } from '../src/platform/fake/index.ts';
+import type { HttpClient, PositionRecord, PrefValue } from '../src/platform/types.ts';
+import type { _RecordLessonState } from '../src/RecordTools/recordlesson.ts';
+import {
+  initialLatitude,
+  initialLongitude,
+  recordLessonRoute,
+  type CameraPosition,
+} from '../src/RecordTools/recordlesson.ts';
+import { ServerApi } from '../src/server/api.ts';
+import { cameraPosition, needleValue, speedReading } from '../src/RecordTools/readings.ts';
+import type { Navigator } from '../src/ui/navigator.ts';
+import { captureDebugLines } from './support/debuglog.ts';
+import { failingFor, HeldHttp } from './support/held.ts';
+import { listsSettled, realHttp, startHome, stackNames } from './support/home.ts';
+import { startTestServer, type TestServer } from './support/server.ts';
+import { settle, until } from './support/until.ts';
+
+let server: TestServer;
+const lines = captureDebugLines();
+
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(() => server.close());
+afterEach(() => {
+  delete screenOpeners.RecordLesson;
+});
+
+const learner = { who: 'Learner Driver', counter: 1 };
+
+function position(latitude: number, longitude: number, more: Partial<PositionRecord> = {}) {
+  return {
+    latitude,
+    longitude,
+    accuracy: 5,
+    altitude: 12,
+    speed: 10,
+    speedAccuracy: 0,
+    heading: 0,
+    time: 0,
+    isMocked: false,
+    ...more,
+  };
+}
+
+interface Recording {
+  home: sppage;
+  fake: FakePlatform;
+  navigator: Navigator;
+  mac: string;
+  screen: _RecordLessonState;
+  cameras: CameraPosition[];
+  /** Settles when the recording screen closes. */
+  closed: Promise<void>;
+}
+
+/** Opens the recording screen from the home screen's floating button, its map ready. */
+async function record(
+  home: sppage,
+  fake: FakePlatform,
+  navigator: Navigator,
+  mac: string,
+): Promise<Recording> {
+  screenOpeners.RecordLesson = recordLessonRoute;
+  const closed = home.startLesson();
+  await until('the recording screen is shown', () => navigator.top?.name === 'RecordLesson');
+  const screen = navigator.top?.content as _RecordLessonState;
+  const cameras: CameraPosition[] = [];
+  screen._onMapCreated({ animateCamera: (c) => cameras.push(c) });
+  return { home, fake, navigator, mac, screen, cameras, closed };
+}
+
+async function startRecording(
+  options: { preferences?: Record<string, PrefValue>; http?: HttpClient; timeoutMs?: number } = {},
+): Promise<Recording> {
+  const settings = {
+    ...server.settings,
+    ...(options.timeoutMs ? { requestTimeoutMs: options.timeoutMs } : {}),
+  };
+  const { home, fake, navigator, mac } = await startHome({
+    settings,
+    preferences: options.preferences ?? learner,
+    http: options.http,
+  });
+  return record(home, fake, navigator, mac);
+}
+
+/** Drives along the points; each one reaches the route through the screen's own reader. */
+async function drive(r: Recording, points: [number, number][]): Promise<void> {
+  for (const [lat, lng] of points) {
+    const before = Config.myList.length;
+    r.fake.location.emit(position(lat, lng));
+    if (Config.playpause) await until('the point is kept', () => Config.myList.length > before);
+  }
+}
+
+function alerts(navigator: Navigator): AlertContent[] {
+  return navigator.routes
+    .filter((r) => r.name === 'AlertDialog')
+    .map((r) => r.content as AlertContent);
+}
+
+/** The endpoints of the recording's requests, in the order they were sent. */
+function sentTo(fake: FakePlatform): string[] {
+  const recording = ['gpsnewnote.php', 'gpsnewcol.php', 'gpscollection.php'];
+  return fake.http.requests
+    .map((r) => r.url.slice(r.url.lastIndexOf('/') + 1))
+    .filter((file) => recording.includes(file));
+}
+
+const api = () => new ServerApi(realHttp);
+
+async function serverRoute(colid: string): Promise<string[]> {
+  const reply = await api().gpslocation(colid);
+  const rows = JSON.parse(reply.body) as { latlang: string }[];
+  return rows.map((row) => row.latlang);
+}
+
+async function serverNotes(colid: string): Promise<Record<string, unknown>[]> {
+  const reply = await api().gpsnote(colid);
+  return JSON.parse(reply.body) as Record<string, unknown>[];
+}
+
+async function stored(fake: FakePlatform, key: string): Promise<PrefValue | undefined> {
+  return (await fake.preferences.load()).get(key);
+}
+
+describe('readings', () => {
+  it.each([
+    // metres per second, speed line, needle
+    [10, 'Speed 22 mph', 22],
+    [0, 'Speed 0 mph', 0],
+    [0.1, 'Speed 0 mph', 0],
+    [44.7, 'Speed 100 mph', 100],
+    [100, 'Speed 224 mph', 200],
+  ])('%s m/s reads "%s" with the needle at %s', async (speed, line, needle) => {
+    const { fake, screen } = await startRecording();
+    const fed: number[] = [];
+    screen.speedEvents.listen((v) => fed.push(v));
+    fake.location.emit(position(51.5, -0.1, { speed, accuracy: 4.5, altitude: 30 }));
+    expect(`Speed ${screen.speed} mph`).toBe(line);
+    expect(fed).toEqual([needle]);
+    expect([screen.accuracy, screen.altitude]).toEqual(['4.5', '30.0']);
+  });
+
+  it('reads nothing before the first position, and the gauge stands at 0', async () => {
+    const { screen } = await startRecording();
+    expect(`Speed ${screen.speed} mph`).toBe('Speed  mph');
+    expect(needleValue(screen.speed)).toBe(0);
+    expect([screen.latitude, screen.longitude]).toEqual([initialLatitude, initialLongitude]);
+    expect(speedReading(Number.NaN)).toBe('0');
+  });
+
+  it('moves the camera to each position, kept within the map', async () => {
+    const { fake, cameras } = await startRecording();
+    fake.location.emit(position(51.5, -0.1));
+    expect(cameras).toEqual([{ latitude: 51.5, longitude: -0.1, zoom: 15, bearing: 0, tilt: 0 }]);
+    expect(cameraPosition(95, 190)).toEqual([90, -170]);
+    expect(cameraPosition(-91, -181)).toEqual([-90, 179]);
+    expect(cameraPosition(0, 180)).toEqual([0, 180]);
+  });
+
+  it('ends both subscriptions and the gauge source when the screen closes', async () => {
+    const { fake, navigator, screen, closed } = await startRecording();
+    expect(fake.location.watching).toBe(2);
+    navigator.back();
+    await closed;
+    expect(fake.location.watching).toBe(0);
+    expect(screen.speedEvents.closed).toBe(true);
+    // The recording goes on: the stored flag stays.
+    expect(await stored(fake, 'recordnow')).toBe(true);
+  });
+
+  it('makes a new lesson id at each opening', async () => {
+    const first = await startRecording();
+    first.navigator.back();
+    await first.closed;
+    const again = await record(first.home, first.fake, first.navigator, first.mac);
+    expect(first.screen.myid).toMatch(/^col[0-9a-f-]{36}$/);
+    expect(again.screen.myid).toMatch(/^col[0-9a-f-]{36}$/);
+    expect(again.screen.myid).not.toBe(first.screen.myid);
+  });
+
+  it('shows the chosen map type on the chooser', async () => {
+    const { screen } = await startRecording();
+    expect([screen.mapType, screen.mapTypeLabel]).toEqual(['satellite', 'Satellite']);
+    screen.chooseMapType('terrain');
+    expect([screen.mapType, screen.mapTypeLabel]).toEqual(['terrain', 'Terrain']);
+  });
+});
+
+describe('play/pause', () => {
+  it('records the screen\'s positions only while it shows "Play", and stores each tap', async () => {
+    const r = await startRecording();
+    const { screen, fake } = r;
+    // A new lesson: the screen's reader records, the stored flag lets the background record.
+    expect([screen.pausetext(), await stored(fake, 'playpause')]).toEqual(['Play', false]);
+    await drive(r, [[51.5, -0.1]]);
+    expect(Config.myList).toEqual(['51.5,-0.1']);
+
+    await screen.playpause();
+    expect([screen.pausetext(), Config.playpause]).toEqual(['Pause', false]);
+    expect(await stored(fake, 'playpause')).toBe(false);
+    expect(lines.at(-1)).toBe('[51.5,-0.1]');
+    fake.location.emit(position(51.6, -0.1));
+    await Promise.resolve();
+    expect(Config.myList).toEqual(['51.5,-0.1']);
+
+    await screen.playpause();
+    expect([screen.pausetext(), await stored(fake, 'playpause')]).toEqual(['Play', true]);
+    await drive(r, [[51.7, -0.2]]);
+    expect(Config.myList).toEqual(['51.5,-0.1', '51.7,-0.2']);
+    // The points are kept on the device too.
+    expect(await fake.routeBuffer.load()).toEqual(['51.5,-0.1', '51.7,-0.2']);
+  });
+});
+
+describe('notes', () => {
+  it('stores the note with the readings, or with none and the initial position', async () => {
+    const { fake, screen, navigator } = await startRecording();
+    const dialog = screen._showDialog();
+    screen.note.text = 'Mirror before signalling';
+    await screen.savenote(dialog);
+    expect(stackNames(navigator.routes)).toEqual(['MyHomePage', 'RecordLesson']);
+
+    fake.location.emit(position(51.5, -0.12, { speed: 10, accuracy: 3, altitude: 20.5 }));
+    await screen.savenote(screen._showDialog());
+
+    const before = [
+      'Mirror before signalling',
+      '',
+      '',
+      'Speed: ',
+      'Accuracy: ',
+      'Altitude: ',
+      'Location: 37.42796133580664, -122.085749655962',
+    ].join('\n');
+    const after = [
+      'Mirror before signalling',
+      '',
+      '',
+      'Speed: 22',
+      'Accuracy: 3.0',
+      'Altitude: 20.5',
+      'Location: 51.5, -0.12',
+    ].join('\n');
+    const sent = fake.http.fieldsSentTo('gpsnewnote.php');
+    expect(sent.map((f) => [f.get('uuid'), f.get('lati'), f.get('longi'), f.get('note')])).toEqual([
+      [screen.myid, '37.42796133580664', '-122.085749655962', before],
+      [screen.myid, '51.5', '-0.12', after],
+    ]);
+    const notes = await serverNotes(screen.myid);
+    expect(notes.map((n) => n.note)).toEqual([before, after]);
+    // The text stays for the next note.
+    expect(screen.note.text).toBe('Mirror before signalling');
+  });
+
+  it.each([
+    ['fails', 0],
+    ['gets no reply in time', 200],
+  ])('closes its progress dialog and tells the user when the request %s', async (_, bound) => {
+    const held = new HeldHttp(realHttp);
+    const http = bound ? held : failingFor(['gpsnewnote.php'], realHttp);
+    held.holding.add('gpsnewnote.php');
+    const { screen, navigator } = await startRecording({ http, timeoutMs: bound || undefined });
+    const dialog = screen._showDialog();
+    screen.note.text = 'Late';
+    await screen.savenote(dialog);
+    expect(stackNames(navigator.routes)).toEqual(['MyHomePage', 'RecordLesson', 'AlertDialog']);
+    expect(alerts(navigator)).toEqual([{ kind: 'error', message: 'Error ,something went wrong.' }]);
+    expect(held.held.every((h) => h.signal?.aborted)).toBe(true);
+  });
+});
+
+describe('saving a lesson', () => {
+  const street: [number, number][] = [
+    [51.50101, -0.14189],
+    [51.50135, -0.14122],
+    [51.50172, -0.1405],
+    [51.5021, -0.13977],
+  ];
+
+  it('sends the notes, then the lesson, then each point in order, and offers the rating', async () => {
+    const r = await startRecording();
+    const { home, fake, navigator, screen, mac } = r;
+    await drive(r, street.slice(0, 2));
+    screen.note.text = 'Roundabout';
+    await screen.savenote(screen._showDialog());
+    await drive(r, street.slice(2));
+    fake.clock.time = new Date(2021, 2, 7, 23, 59, 58);
+    await screen.savedb();
+    await r.closed;
+    expect(stackNames(navigator.routes)).toEqual(['MyHomePage', 'AlertDialog', 'RateDialog']);
+    expect(alerts(navigator)).toEqual([
+      { kind: 'success', message: 'Success , new lesson created.' },
+    ]);
+    await until('the route is uploaded', () => Config.myList.length === 0);
+
+    const points = street.map(([lat, lng]) => `${lat},${lng}`);
+    expect(sentTo(fake)).toEqual([
+      'gpsnewnote.php',
+      'gpsnewcol.php',
+      ...points.map(() => 'gpscollection.php'),
+    ]);
+    const lesson = fake.http.fieldsSentTo('gpsnewcol.php')[0];
+    expect([lesson?.get('uuid'), lesson?.get('colid'), lesson?.get('datec')]).toEqual([
+      mac,
+      screen.myid,
+      '2021-03-07 00:00:00.000',
+    ]);
+    expect(await serverRoute(screen.myid)).toEqual(points);
+    expect(await fake.routeBuffer.load()).toEqual([]);
+    expect([
+      Config.playpause,
+      await stored(fake, 'recordnow'),
+      await stored(fake, 'playpause'),
+    ]).toEqual([false, false, false]);
+
+    // The home screen rebuilt when the recording screen closed: the lesson is in its list.
+    await listsSettled(home.lists.lessons);
+    expect(home.lists.lessons.rows?.map((row) => row.colid)).toContain(screen.myid);
+  });
+
+  it('sends nothing for an empty route, stays open and offers the rating', async () => {
+    const { fake, navigator, screen } = await startRecording();
+    const requests = fake.http.requests.length;
+    await screen.savedb();
+    expect(fake.http.requests.length).toBe(requests);
+    expect(stackNames(navigator.routes)).toEqual(['MyHomePage', 'RecordLesson', 'RateDialog']);
+  });
+
+  it('offers no rating once one was given', async () => {
+    const r = await startRecording({ preferences: { ...learner, rateme: 'done' } });
+    await drive(r, street.slice(0, 1));
+    await r.screen.savedb();
+    expect(stackNames(r.navigator.routes)).toEqual(['MyHomePage', 'AlertDialog']);
+  });
+
+  it('keeps the flags and the route after a refusal, and the lesson saves again', async () => {
+    let refuse = true;
+    const http: HttpClient = {
+      post: (url, headers, body, signal) =>
+        refuse && url.endsWith('/gpsnewcol.php')
+          ? Promise.resolve({
+              status: 500,
+              contentType: 'application/json; charset=utf-8',
+              body: new TextEncoder().encode('{"error":"down"}'),
+            })
+          : realHttp.post(url, headers, body, signal),
+    };
+    const r = await startRecording({ http, preferences: { ...learner, rateme: 'done' } });
+    await drive(r, street);
+    await r.screen.savedb();
+    await r.closed;
+    expect(stackNames(r.navigator.routes)).toEqual(['MyHomePage', 'AlertDialog']);
+    expect(alerts(r.navigator)).toEqual([
+      { kind: 'error', message: 'Error ,something went wrong.' },
+    ]);
+    const points = street.map(([lat, lng]) => `${lat},${lng}`);
+    expect(Config.myList).toEqual(points);
+    expect([
+      Config.playpause,
+      await stored(r.fake, 'recordnow'),
+      await stored(r.fake, 'playpause'),
+    ]).toEqual([true, true, false]);
+
+    r.navigator.pop();
+    refuse = false;
+    const again = await record(r.home, r.fake, r.navigator, r.mac);
+    await again.screen.savedb();
+    await until('the route is uploaded', () => Config.myList.length === 0);
+    expect(alerts(r.navigator)).toEqual([
+      { kind: 'success', message: 'Success , new lesson created.' },
+    ]);
+    expect(await serverRoute(again.screen.myid)).toEqual(points);
+  });
+
+  it.each([
+    ['fails', 0],
+    ['gets no reply in time', 200],
+  ])(
+    'keeps everything and stays open when the request %s; saving again works',
+    async (_, bound) => {
+      const held = new HeldHttp(realHttp);
+      held.holding.add('gpsnewcol.php');
+      const http = bound ? held : failingFor(['gpsnewcol.php'], realHttp);
+      let failing = true;
+      const switching: HttpClient = {
+        post: (url, headers, body, signal) =>
+          (failing ? http : realHttp).post(url, headers, body, signal),
+      };
+      const r = await startRecording({
+        http: switching,
+        timeoutMs: bound || undefined,
+        preferences: { ...learner, rateme: 'done' },
+      });
+      await drive(r, street.slice(0, 2));
+      await r.screen.savedb();
+      expect(stackNames(r.navigator.routes)).toEqual(['MyHomePage', 'RecordLesson', 'AlertDialog']);
+      expect(alerts(r.navigator)).toEqual([
+        { kind: 'error', message: 'Error ,something went wrong.' },
+      ]);
+      expect(Config.myList).toHaveLength(2);
+      expect(await stored(r.fake, 'recordnow')).toBe(true);
+      // A reply after the bound changes nothing.
+      await Promise.all(held.held.map((h) => h.release()));
+      expect(stackNames(r.navigator.routes)).toEqual(['MyHomePage', 'RecordLesson', 'AlertDialog']);
+
+      r.navigator.pop();
+      failing = false;
+      await r.screen.savedb();
+      await r.closed;
+      await until('the route is uploaded', () => Config.myList.length === 0);
+      expect(await serverRoute(r.screen.myid)).toEqual(
+        street.slice(0, 2).map(([lat, lng]) => `${lat},${lng}`),
+      );
+    },
+  );
+
+  it('ends the upload at a point that fails, and keeps every point', async () => {
+    let calls = 0;
+    const http: HttpClient = {
+      post: (url, headers, body, signal) =>
+        url.endsWith('/gpscollection.php') && ++calls === 2
+          ? Promise.reject(new TypeError('fetch failed'))
+          : realHttp.post(url, headers, body, signal),
+    };
+    const r = await startRecording({ http, preferences: { ...learner, rateme: 'done' } });
+    await drive(r, street);
+    await r.screen.savedb();
+    await until('the upload ended', () => lines.some((l) => l.includes('fetch failed')));
+    expect(await serverRoute(r.screen.myid)).toEqual([`${street[0]?.join(',')}`]);
+    expect(Config.myList).toHaveLength(street.length);
+  });
+
+  it('stops the upload when a new lesson empties the route', async () => {
+    const held = new HeldHttp(realHttp);
+    held.holding.add('gpscollection.php');
+    const r = await startRecording({ http: held, preferences: { ...learner, rateme: 'done' } });
+    await drive(r, street);
+    await r.screen.savedb();
+    await until('the first point is on its way', () => held.held.length === 1);
+    // A new lesson starts while the first point is under way.
+    screenOpeners.RecordLesson = recordLessonRoute;
+    const next = await record(r.home, r.fake, r.navigator, r.mac);
+    expect(Config.myList).toEqual([]);
+    await held.held[0]?.release();
+    await settle();
+    expect(held.held).toHaveLength(1);
+    expect(next.screen.myid).not.toBe(r.screen.myid);
+  });
+});
