@@ -117,13 +117,15 @@ describe('starting or resuming a recording', () => {
     if (recordnow !== undefined) preferences.recordnow = recordnow;
     if (playpause !== undefined) preferences.playpause = playpause;
     const { home, fake, mac } = await start(preferences);
-    Config.myList.push('51.5, -0.1');
+    await home.routeBuffer.append('51.5, -0.1');
     const saves = fake.preferences.saves.length;
 
     await home.startLesson();
     expect(Config.learnid).toBe(mac);
     expect([Config.recordnow, Config.playpause]).toEqual([now, play]);
     expect(Config.myList).toEqual(kept ? ['51.5, -0.1'] : []);
+    // A new lesson empties what the device keeps as well, or the old points return at restart.
+    expect(fake.routeBuffer.stored).toEqual(Config.myList);
     const written = fake.preferences.saves.slice(saves);
     expect(written).toEqual(
       kept

@@ -22,8 +22,9 @@ export async function startOrResumeLesson(
     // A lesson is in progress: its route points stay.
     Config.playpause = prefs.getBool('playpause') ?? false;
   } else {
-    // Emptied in place, so that an upload still reading the old points stops.
-    Config.myList.length = 0;
+    // Emptied on the device too, so that the last lesson's points do not come back after a
+    // restart; in place, so that an upload still reading the old points stops.
+    await home.routeBuffer.empty();
     Config.playpause = true;
     startTask(prefs.setBool('recordnow', true));
     startTask(prefs.setBool('playpause', false));
