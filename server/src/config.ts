@@ -18,6 +18,10 @@ export interface Settings {
   /** Where the app sends push messages; undefined means the public origin. */
   pushHost: string | undefined;
   makerUrl: string;
+  /** A Nominatim-compatible reverse geocoder for the app; empty: the app's offline one. */
+  geocoderUrl: string;
+  /** A recorded route the browser build replays instead of reading the device's position. */
+  routeReplay: string;
   /** Map tile URL templates handed to the app. */
   tiles: Record<string, string>;
   /** How many past positions are kept per device. */
@@ -122,6 +126,8 @@ export function loadSettings(env: Env = process.env): Settings {
     pushHost: originSetting(env, 'TAVORIN_PUSH_HOST'),
     makerUrl: env.TAVORIN_MAKER_URL?.trim() || 'https://tavorin.app/',
     tiles: tilesSetting(env),
+    geocoderUrl: env.TAVORIN_GEOCODER_URL?.trim() ?? '',
+    routeReplay: env.TAVORIN_ROUTE_REPLAY?.trim() ?? '',
     locationHistory: intSetting(env, 'TAVORIN_LOCATION_HISTORY', 1000, 1),
     rateLimit: intSetting(env, 'TAVORIN_RATE_LIMIT', 200, 0),
     allowedOrigins: env.TAVORIN_ALLOWED_ORIGINS?.trim()

@@ -81,6 +81,8 @@ describe('settings for the app', () => {
       serverToken: 'push-key',
       pushHost: origin,
       makerUrl: 'https://maker.example/',
+      geocoderUrl: '',
+      routeReplay: '',
     });
   });
 });

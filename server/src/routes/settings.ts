@@ -20,6 +20,8 @@ export function settingsRoute(settings: Settings): FastifyPluginAsync {
         pushHost: settings.pushHost ?? origin,
         makerUrl: settings.makerUrl,
         tiles: settings.tiles,
+        geocoderUrl: settings.geocoderUrl,
+        routeReplay: settings.routeReplay,
       };
     });
   };
