@@ -55,7 +55,10 @@ export async function buildApp(settings: Settings, store: Store): Promise<Fastif
   await app.register(pushRoutes({ store, settings }));
 
   if (settings.appDir && existsSync(settings.appDir)) {
-    await app.register(fastifyStatic, { root: settings.appDir, index: 'index.html' });
+    // The build holds .br and .gz copies of its large files.
+    await app.register(fastifyStatic, { root: settings.appDir, index: false, preCompressed: true });
+    // The static server's own index lookup misses the compressed copies: "/" is its own route.
+    app.get('/', (_request, reply) => reply.sendFile('index.html'));
   }
   return app;
 }

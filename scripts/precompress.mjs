@@ -1,0 +1,31 @@
+// Writes a gzip and a brotli copy beside each text file of a built folder, so that the server
+// hands phones the compressed file (the offline place list is 17 MB uncompressed). Every text
+// file gets its copies: the static server answers "/" only when index.html has them too.
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+
+const root = process.argv[2];
+if (!root) {
+  console.error('usage: node scripts/precompress.mjs <built folder>');
+  process.exit(2);
+}
+const textFile = /\.(js|css|html|json|svg|webmanifest)$/;
+
+function* files(dir) {
+  for (const name of readdirSync(dir)) {
+    const path = join(dir, name);
+    if (statSync(path).isDirectory()) yield* files(path);
+    else yield path;
+  }
+}
+
+for (const path of files(root)) {
+  if (!textFile.test(path)) continue;
+  const data = readFileSync(path);
+  writeFileSync(`${path}.gz`, gzipSync(data, { level: 9 }));
+  writeFileSync(
+    `${path}.br`,
+    brotliCompressSync(data, { params: { [constants.BROTLI_PARAM_QUALITY]: 9 } }),
+  );
+}
