@@ -5,6 +5,9 @@ import { MyHomePage } from './home/MyHomePage.tsx';
 import { myHomePageName } from './home/route.ts';
 import { LessonCollection } from './LessonCollection/LessonCollection.tsx';
 import { lessonCollectionName } from './LessonCollection/lesson.ts';
+import { screenOpeners } from './home/screens.ts';
+import { RecordLesson } from './RecordTools/RecordLesson.tsx';
+import { recordLessonName, recordLessonRoute } from './RecordTools/recordlesson.ts';
 import { NavigatorHost, type RouteViews } from './ui/host.tsx';
 import type { Navigator } from './ui/navigator.ts';
 
@@ -12,8 +15,12 @@ import type { Navigator } from './ui/navigator.ts';
 const views: RouteViews = {
   [myHomePageName]: MyHomePage,
   [lessonCollectionName]: LessonCollection,
+  [recordLessonName]: RecordLesson,
   ...dialogViews,
 };
+
+// Registered with the views, so that the app's tests of the home screen can stand in for it.
+screenOpeners.RecordLesson = recordLessonRoute;
 
 export function MyApp({ navigator }: { navigator: Navigator }) {
   return (
