@@ -1,0 +1,173 @@
+// Recording a lesson in the browser: a learner drives along a street under emulated
+// geolocation (speed through the devtools protocol), takes a note, saves, rates, and finds the
+// lesson in the home list; the server holds the drive's positions in the order they came.
+import type { Browser, CDPSession, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { chooseRole, openApp, row } from '../support/app.ts';
+import { launchChromium, newPhoneContext } from '../support/chromium.ts';
+import { collectConsole } from '../support/console.ts';
+import { screenshot } from '../support/screenshots.ts';
+import { startAppServer, type AppServer } from '../support/server.ts';
+
+let server: AppServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  server = await startAppServer();
+  browser = await launchChromium();
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+interface Fix {
+  latitude: number;
+  longitude: number;
+  /** Metres per second. */
+  speed: number;
+}
+
+// Along Birdcage Walk, speeding up.
+const street: Fix[] = [
+  { latitude: 51.50101, longitude: -0.14189, speed: 8 },
+  { latitude: 51.50135, longitude: -0.14122, speed: 10 },
+  { latitude: 51.50172, longitude: -0.1405, speed: 12.5 },
+  { latitude: 51.5021, longitude: -0.13977, speed: 14 },
+];
+
+function moveTo(cdp: CDPSession, fix: Fix): Promise<unknown> {
+  return cdp.send('Emulation.setGeolocationOverride', {
+    ...fix,
+    accuracy: 5,
+    altitude: 21.5,
+    heading: 60,
+  });
+}
+
+const mph = (speed: number) => Math.round(speed * 2.237);
+
+/** A route point of either reader's form, as the index of its fix on the street. */
+function fixIndex(latlang: string): number {
+  const [lat, lng] = latlang.split(',').map((part) => Number(part.trim()));
+  return street.findIndex((f) => f.latitude === lat && f.longitude === lng);
+}
+
+/** How far, in CSS pixels, the position dot is from the middle of the map. */
+async function offCentre(page: Page): Promise<number> {
+  const map = await page.locator('.tv-record-map').boundingBox();
+  const dot = await page.locator('.tv-record-map path.leaflet-interactive').boundingBox();
+  if (!map || !dot) return Infinity;
+  return Math.hypot(
+    dot.x + dot.width / 2 - (map.x + map.width / 2),
+    dot.y + dot.height / 2 - (map.y + map.height / 2),
+  );
+}
+
+describe('recording a lesson', () => {
+  it('records a drive with a note, saves and rates it, and the route reaches the server in order', async () => {
+    const context = await newPhoneContext(browser, server.url, {
+      permissions: ['notifications', 'camera', 'geolocation'],
+    });
+    const page = await context.newPage();
+    const console = collectConsole(page);
+    const pageErrors: string[] = [];
+    page.on('pageerror', (e) => pageErrors.push(e.message));
+    await context.route(/^https:\/\//, (route) => route.abort());
+    const cdp = await context.newCDPSession(page);
+    await moveTo(cdp, street[0]!);
+
+    const mac = await openApp(page, server);
+    await chooseRole(page, 'Learner Driver');
+    await page.getByRole('button', { name: 'New Lesson' }).click();
+    const speedLine = page.locator('.tv-record-speed');
+    await speedLine.waitFor();
+    const map = await page.locator('.tv-record-map').boundingBox();
+    expect([map?.x, map?.width]).toEqual([0, 390]);
+    expect(map?.height).toBeCloseTo(844 / 2.5, 0);
+
+    for (const fix of street) {
+      await moveTo(cdp, fix);
+      await expect.poll(() => speedLine.innerText()).toBe(`Speed ${mph(fix.speed)} mph`);
+    }
+    await expect
+      .poll(() => page.getByRole('meter', { name: 'Speed' }).getAttribute('aria-valuenow'))
+      .toBe(String(mph(14)));
+    // The background road records too, while the stored flag lets it.
+    await console.waitFor((l) => l === 'Saving to my list background', 'a background point');
+    // The camera follows the car: its dot is in the middle of the map.
+    await expect.poll(() => offCentre(page)).toBeLessThan(2);
+    await screenshot(page, 'record-lesson');
+
+    // No network here: the tiles fail and the map stays grey, but its type still changes.
+    await page.getByRole('button', { name: 'Map type: Satellite' }).click();
+    await page.getByRole('menuitem', { name: 'terrain' }).click();
+    await page.getByRole('button', { name: 'Map type: Terrain' }).waitFor();
+    await expect
+      .poll(() => page.locator('.leaflet-tile').first().getAttribute('src'))
+      .toContain('opentopomap');
+
+    await page.getByRole('button', { name: 'Note' }).click();
+    const noteDialog = page.getByRole('dialog', { name: 'Note' });
+    await noteDialog.waitFor();
+    await page.keyboard.type('Check the mirror <b>before</b> pulling out');
+    await screenshot(page, 'record-note');
+    await noteDialog.getByRole('button', { name: 'SAVE' }).click();
+    await noteDialog.waitFor({ state: 'detached' });
+
+    const created = page.waitForRequest((r) => r.url().endsWith('/api/gpsnewcol.php'));
+    await page.getByRole('button', { name: 'Save Lesson' }).click();
+    const colid = new URLSearchParams((await created).postData() ?? '').get('colid') ?? '';
+    expect(colid).toMatch(/^col[0-9a-f-]{36}$/);
+    const success = page.getByRole('dialog', { name: 'Success , new lesson created.' });
+    await success.waitFor();
+    await expect.poll(() => page.locator('.tv-record').count()).toBe(0);
+    await screenshot(page, 'record-saved');
+
+    // The rating dialog sits on top of the success dialog.
+    const rate = page.getByRole('dialog', { name: 'Rate Us' });
+    await rate.waitFor();
+    const rated = page.waitForResponse((r) => r.url().endsWith('/api/gpsrate.php'));
+    await rate.getByRole('button', { name: 'SUBMIT' }).click();
+    expect((await rated).status()).toBe(200);
+    await success.getByRole('button', { name: 'CLOSE' }).click();
+
+    const lessons = (await server.call('gpscol.php', { uuid: mac })) as { colid: string }[];
+    expect(lessons.map((l) => l.colid)).toEqual([colid]);
+    const today = new Date();
+    const day = `${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, '0')}-${String(today.getDate()).padStart(2, '0')}`;
+    await row(page, `${day} 00:00:00.000`).waitFor();
+
+    // Each reader's points follow the drive: the screen's own (no blank) one for every fix,
+    // the background's (a blank after the comma) at its own pace.
+    const route = async () =>
+      ((await server.call('gpslocation.php', { colid })) as { latlang: string }[]).map(
+        (p) => p.latlang,
+      );
+    await expect.poll(async () => (await route()).filter((p) => !p.includes(' ')).length).toBe(4);
+    const points = await route();
+    expect(points.filter((p) => !p.includes(' '))).toEqual(
+      street.map((f) => `${f.latitude},${f.longitude}`),
+    );
+    const background = points.filter((p) => p.includes(' ')).map(fixIndex);
+    expect(background.length).toBeGreaterThan(0);
+    expect(background.every((index, i) => index >= 0 && index >= (background[i - 1] ?? 0))).toBe(
+      true,
+    );
+
+    const notes = (await server.call('gpsnote.php', { colid })) as { note: string }[];
+    expect(notes.map((n) => n.note)).toEqual([
+      [
+        'Check the mirror <b>before</b> pulling out',
+        '',
+        '',
+        `Speed: ${mph(14)}`,
+        'Accuracy: 5.0',
+        'Altitude: 21.5',
+        'Location: 51.5021, -0.13977',
+      ].join('\n'),
+    ]);
+    expect(pageErrors).toEqual([]);
+    await context.close();
+  });
+});
