@@ -425,6 +425,18 @@ describe('saving a lesson', () => {
     },
   );
 
+  it('closes and uploads even when the flags cannot be stored', async () => {
+    const r = await startRecording({ preferences: { ...learner, rateme: 'done' } });
+    await drive(r, street.slice(0, 2));
+    r.fake.preferences.saveFailure = new Error('storage full');
+    await r.screen.savedb();
+    await r.closed;
+    expect(stackNames(r.navigator.routes)).toEqual(['MyHomePage', 'AlertDialog']);
+    await until('the route is uploaded', () => Config.myList.length === 0);
+    expect(await serverRoute(r.screen.myid)).toHaveLength(2);
+    expect(lines).toContain('Unhandled error: Error: storage full');
+  });
+
   it('ends the upload at a point that fails, and keeps every point', async () => {
     let calls = 0;
     const http: HttpClient = {

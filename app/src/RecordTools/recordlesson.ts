@@ -1,6 +1,6 @@
 // The recording screen `RecordLesson`: a map that follows the car, the speed as text and on a
 // gauge, notes, play/pause, and saving the lesson with its route points.
-import { debugPrint, startTask } from '../debug.ts';
+import { debugPrint, logUnhandled, startTask } from '../debug.ts';
 import { AlertForm, errorMessage } from '../Dialog/alertform.ts';
 import { closeDialog, withProgress } from '../Dialog/progress.ts';
 import { showTextFieldDialog, type TextFieldContent } from '../Dialog/textdialog.ts';
@@ -224,9 +224,7 @@ export class _RecordLessonState extends ScreenState {
         const ownRoute = navigator.routes.find((r) => r.content === this);
         if (done.reply.status === 200) {
           Config.playpause = false;
-          const prefs = await this.home.preferences.obtain();
-          await prefs.setBool('recordnow', false);
-          await prefs.setBool('playpause', false);
+          await this.stopRecording();
           startTask(this.savecollectiondb(this.myid));
           closeDialog(navigator, done.progress);
           closeDialog(navigator, ownRoute);
@@ -239,6 +237,17 @@ export class _RecordLessonState extends ScreenState {
       }
     }
     await this.checkrateonce();
+  }
+
+  /** The lesson is saved: the stored flags go off. A failed write must not keep the screen. */
+  private async stopRecording(): Promise<void> {
+    try {
+      const prefs = await this.home.preferences.obtain();
+      await prefs.setBool('recordnow', false);
+      await prefs.setBool('playpause', false);
+    } catch (error) {
+      logUnhandled(error);
+    }
   }
 
   /**
