@@ -101,6 +101,7 @@ describe('recording a lesson', () => {
 
     // No network here: the tiles fail and the map stays grey, but its type still changes.
     await page.getByRole('button', { name: 'Map type: Satellite' }).click();
+    await screenshot(page, 'record-map-types');
     await page.getByRole('menuitem', { name: 'terrain' }).click();
     await page.getByRole('button', { name: 'Map type: Terrain' }).waitFor();
     await expect
