@@ -27,12 +27,32 @@ const steps = [
   ['browser tests', ['test', '-w', 'e2e', '--if-present']],
 ];
 
+// Vitest's summary line, "Tests  12 passed (12)" or "Tests  1 failed | 11 passed (12)".
+const summary = /Tests\s+(?:(\d+) failed\s*\|\s*)?(\d+) passed/;
+const ansi = new RegExp(String.raw`\u001b\[[0-9;]*m`, 'g');
+let passed = 0;
+let failed = 0;
+
 for (const [name, args] of steps) {
   console.log(`\n=== ${name}: npm ${args.join(' ')}`);
-  const r = spawnSync('npm', args, { stdio: 'inherit' });
+  const r = spawnSync('npm', args, {
+    stdio: ['inherit', 'pipe', 'inherit'],
+    maxBuffer: 256 * 1024 * 1024,
+  });
+  const out = r.stdout?.toString() ?? '';
+  process.stdout.write(out);
+  for (const line of out.replace(ansi, '').split('\n')) {
+    const m = summary.exec(line);
+    if (m) {
+      failed += Number(m[1] ?? 0);
+      passed += Number(m[2]);
+    }
+  }
   if (r.status !== 0) {
     console.error(`\n${name} failed`);
+    console.log(`${passed} passed, ${Math.max(failed, 1)} failed`);
     process.exit(r.status ?? 1);
   }
 }
 console.log('\nall checks and tests passed');
+console.log(`${passed} passed, ${failed} failed`);
