@@ -103,6 +103,10 @@ describe('recording a lesson', () => {
     await page.getByRole('button', { name: 'Map type: Satellite' }).click();
     await screenshot(page, 'record-map-types');
     await page.getByRole('menuitem', { name: 'terrain' }).click();
+    await page.getByRole('button', { name: 'Map type: Terrain' }).click();
+    // A tap beside the open menu closes it and chooses nothing.
+    await page.mouse.click(195, 500);
+    await page.getByRole('menu').waitFor({ state: 'detached' });
     await page.getByRole('button', { name: 'Map type: Terrain' }).waitFor();
     await expect
       .poll(() => page.locator('.leaflet-tile').first().getAttribute('src'))

@@ -8,7 +8,6 @@ import { useEffect, useState } from 'react';
 import { CircleMarker, MapContainer, TileLayer, useMap } from 'react-leaflet';
 import { SpeedGauge } from '../components/SpeedGauge.tsx';
 import { startTask } from '../debug.ts';
-import { Config } from '../model/app.ts';
 import type { RouteViewProps } from '../ui/host.tsx';
 import { useScreenState } from '../ui/hooks.ts';
 import { _RecordLessonState, mapTypeLabels, type MapType } from './recordlesson.ts';
@@ -67,6 +66,10 @@ function MapTypeChooser({ screen }: { screen: _RecordLessonState }) {
         {screen.mapTypeLabel}
       </button>
       {open ? (
+        // A tap anywhere else closes the menu.
+        <div className="tv-record-maptype-away" aria-hidden="true" onClick={() => setOpen(false)} />
+      ) : null}
+      {open ? (
         <ul className="tv-record-maptype-menu" role="menu">
           {mapTypes.map((type) => (
             <li key={type} role="none">
@@ -90,8 +93,7 @@ function MapTypeChooser({ screen }: { screen: _RecordLessonState }) {
 
 function LessonMap({ screen }: { screen: _RecordLessonState }) {
   const camera = screen.initialCamera;
-  // Without a template for the type (or without a network) the map stays grey and still works.
-  const tiles = Config.settings?.tiles[screen.mapTypeLabel];
+  const tiles = screen.tiles();
   return (
     <div className="tv-record-map">
       <MapContainer
@@ -134,7 +136,7 @@ function Control({ caption, className, icon, onPress }: ControlProps) {
 
 function RecordLessonView({ screen }: { screen: _RecordLessonState }) {
   useScreenState(screen);
-  const playing = Config.playpause;
+  const caption = screen.pausetext();
   return (
     <div className="tv-record">
       <LessonMap screen={screen} />
@@ -156,9 +158,9 @@ function RecordLessonView({ screen }: { screen: _RecordLessonState }) {
           onPress={() => startTask(screen.savedb())}
         />
         <Control
-          caption={screen.pausetext()}
+          caption={caption}
           className="tv-record-button"
-          icon={playing ? play : pauseCircleOutline}
+          icon={caption === 'Play' ? play : pauseCircleOutline}
           onPress={() => startTask(screen.playpause())}
         />
       </div>

@@ -153,6 +153,11 @@ export class _RecordLessonState extends ScreenState {
     });
   }
 
+  /** The tile template of the chosen map type; none leaves the map grey, and it still works. */
+  tiles(): string | undefined {
+    return Config.settings?.tiles[this.mapTypeLabel];
+  }
+
   /** The caption of the play/pause control: "Play" while the screen's reader records. */
   pausetext(): string {
     return Config.playpause ? 'Play' : 'Pause';
