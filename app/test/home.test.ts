@@ -126,7 +126,8 @@ describe('starting or resuming a recording', () => {
     expect(Config.myList).toEqual(kept ? ['51.5, -0.1'] : []);
     // A new lesson empties what the device keeps as well, or the old points return at restart.
     expect(fake.routeBuffer.stored).toEqual(Config.myList);
-    const written = fake.preferences.saves.slice(saves);
+    // The lesson id is stored beside the flags; its own tests are in uploadqueue.test.ts.
+    const written = fake.preferences.saves.slice(saves).filter((w) => w.key !== 'lessonid');
     expect(written).toEqual(
       kept
         ? []

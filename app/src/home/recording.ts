@@ -3,6 +3,7 @@
 import { startTask } from '../debug.ts';
 import { Config } from '../model/app.ts';
 import type { ScreenState } from '../ui/state.ts';
+import { beginLessonId, resumeLessonId } from './lessonid.ts';
 import { openIfBuilt, screenOpeners } from './screens.ts';
 import type { sppage } from './sppage.ts';
 
@@ -21,6 +22,7 @@ export async function startOrResumeLesson(
   if (Config.recordnow) {
     // A lesson is in progress: its route points stay.
     Config.playpause = prefs.getBool('playpause') ?? false;
+    startTask(resumeLessonId(home, prefs));
   } else {
     // Emptied on the device too, so that the last lesson's points do not come back after a
     // restart; in place, so that an upload still reading the old points stops.
@@ -28,6 +30,8 @@ export async function startOrResumeLesson(
     Config.playpause = true;
     startTask(prefs.setBool('recordnow', true));
     startTask(prefs.setBool('playpause', false));
+    // The one id of this recording, for every opening of the screen until it is saved.
+    startTask(beginLessonId(home, prefs));
   }
   const closed = openIfBuilt(home, screenOpeners.RecordLesson?.(home));
   if (!closed) return;

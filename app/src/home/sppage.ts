@@ -23,6 +23,7 @@ import {
 } from './identity.ts';
 import type { Message } from './push.ts';
 import { RouteBuffer } from './routebuffer.ts';
+import { UploadQueue } from './uploadqueue.ts';
 import { checkfnow, getwho, runStartup } from './startup.ts';
 import {
   _incrementCounter,
@@ -59,6 +60,8 @@ export class sppage extends ScreenState {
   readonly background: BackgroundRecording;
   /** The route points not uploaded yet (`Config.myList`), kept on the device. */
   readonly routeBuffer: RouteBuffer;
+  /** Saved lessons' route points on their way to the server, kept on the device. */
+  readonly uploads: UploadQueue;
 
   readonly push: PushClient;
   /** Push messages received while the home screen lives, oldest first. */
@@ -93,6 +96,13 @@ export class sppage extends ScreenState {
     this.port = deps.platform.ports.newReceivePort();
     this.uuid = deps.platform.uuid;
     this.routeBuffer = new RouteBuffer(deps.platform.routeBuffer);
+    this.uploads = new UploadQueue({
+      storage: deps.platform.uploadQueue,
+      routeBuffer: this.routeBuffer,
+      api: deps.api,
+      timers: deps.platform.timers,
+      network: deps.platform.network,
+    });
     this.background = (deps.background ?? noBackgroundRecording)(this);
     this.lists = new HomeLists(this);
   }
@@ -110,6 +120,8 @@ export class sppage extends ScreenState {
     // The first build comes before start-up has read the stored role.
     this.lists.reload();
     runStartup(this);
+    // What an earlier run left unsent goes up first.
+    this.uploads.start();
   }
 
   checkfnow(): Promise<void> {

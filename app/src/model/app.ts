@@ -25,6 +25,8 @@ export class Config {
   static recordnow = false;
   /** The recording's pause/play state as the screens use it. */
   static playpause = false;
+  /** The id of the lesson being recorded, made when it started (copy of "lessonid"). */
+  static lessonid: string | undefined;
   /** Route points recorded but not yet uploaded, oldest first. */
   static myList: string[] = [];
 }
@@ -41,5 +43,6 @@ export function startConfig(settings: AppSettings): void {
   Config.learnid = undefined;
   Config.recordnow = false;
   Config.playpause = false;
+  Config.lessonid = undefined;
   Config.myList = [];
 }

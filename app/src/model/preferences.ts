@@ -13,6 +13,8 @@ export const prefTypes = {
   recordnow: 'bool',
   /** The recording's pause state as stored. */
   playpause: 'bool',
+  /** The id of the lesson being recorded; empty once it was saved. */
+  lessonid: 'text',
   /** "done" once the user's rating reached the server. */
   rateme: 'text',
 } as const;

@@ -277,6 +277,31 @@ export interface RouteBufferStorage {
   clear(): Promise<void>;
 }
 
+// Upload queue -------------------------------------------------------------------------------
+
+/** One saved lesson's route points that have not reached the server yet, in route order. */
+export interface QueuedLesson {
+  colid: string;
+  points: string[];
+}
+
+/**
+ * The route points of saved lessons on their way to the server, kept beside the route buffer
+ * so that moving a lesson's points out of the buffer is one durable step. Each write settles
+ * once it is on the device, and operations are applied in the order they were made.
+ */
+export interface UploadQueueStorage {
+  /**
+   * Moves every point of the route buffer, in order, to the end of the queue of `colid` and
+   * empties the buffer, in one step; answers the points moved.
+   */
+  queueBuffer(colid: string): Promise<string[]>;
+  /** Every lesson with points left, the lesson queued first first. */
+  loadQueues(): Promise<QueuedLesson[]>;
+  /** The first point left of `colid` is done; a lesson's queue ends with its last point. */
+  pointDone(colid: string): Promise<void>;
+}
+
 // Back action, ids and time ------------------------------------------------------------------
 
 export interface BackButton {
@@ -296,6 +321,11 @@ export interface Clock {
   now(): Date;
 }
 
+export interface Timers {
+  /** Calls `callback` once after `ms`; returns the function that cancels it. */
+  after(ms: number, callback: () => void): () => void;
+}
+
 // All of them --------------------------------------------------------------------------------
 
 export interface Platform {
@@ -309,10 +339,12 @@ export interface Platform {
   back: BackButton;
   uuid: UuidSource;
   clock: Clock;
+  timers: Timers;
   locator: BackgroundLocationService;
   location: ForegroundLocation;
   files: TemporaryFiles;
   geocoder: ReverseGeocoder;
   network: NetworkStatus;
   routeBuffer: RouteBufferStorage;
+  uploadQueue: UploadQueueStorage;
 }

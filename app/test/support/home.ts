@@ -2,6 +2,7 @@
 // read, the device id known and the first list loaded.
 import { Config } from '../../src/model/app.ts';
 import type { AppSettings } from '../../src/model/settings.ts';
+import type { FakePlatform } from '../../src/platform/fake/index.ts';
 import type { HttpClient, PrefValue } from '../../src/platform/types.ts';
 import { FetchHttpClient } from '../../src/platform/web/http.ts';
 import type { Route } from '../../src/ui/navigator.ts';
@@ -26,6 +27,8 @@ export interface HomeOptions {
   preferences?: Record<string, PrefValue>;
   http?: HttpClient;
   mac?: string;
+  /** Sets the fakes up before the app starts. */
+  setup?: (fake: FakePlatform) => void;
 }
 
 export async function startHome(options: HomeOptions) {
@@ -35,6 +38,7 @@ export async function startHome(options: HomeOptions) {
     http: options.http ?? realHttp,
     preferences: options.preferences,
   });
+  options.setup?.(fake);
   fake.deviceId.answer.open(mac);
   // Learner ids are made from the clock: each home gets its own minute, so its ids are its own.
   fake.clock.time = new Date(fake.clock.time.getTime() + ++homes * 60_000);

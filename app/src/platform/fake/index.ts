@@ -8,12 +8,19 @@ import { FakeReverseGeocoder } from './geocoder.ts';
 import { FakeHttpClient } from './http.ts';
 import { FakeForegroundLocation } from './location.ts';
 import { FakeBackgroundLocationService } from './locator.ts';
-import { FakeBackButton, FakeClock, FakeSharedTextReader, FakeUuidSource } from './misc.ts';
+import {
+  FakeBackButton,
+  FakeClock,
+  FakeSharedTextReader,
+  FakeTimers,
+  FakeUuidSource,
+} from './misc.ts';
 import { FakePermissions } from './permissions.ts';
 import { FakePreferencesStorage } from './preferences.ts';
 import { FakePushClient } from './push.ts';
 import { FakeNetworkStatus } from './network.ts';
 import { FakeRouteBufferStorage } from './routebuffer.ts';
+import { FakeUploadQueueStorage } from './uploadqueue.ts';
 
 /** One offline gazetteer for every fake platform: it loads its data once. */
 const offlineGeocoder = new OfflineGeocoder();
@@ -29,12 +36,14 @@ export interface FakePlatform {
   ports: MemoryPortRegistry;
   back: FakeBackButton;
   clock: FakeClock;
+  timers: FakeTimers;
   locator: FakeBackgroundLocationService;
   location: FakeForegroundLocation;
   files: FakeTemporaryFiles;
   geocoder: FakeReverseGeocoder;
   network: FakeNetworkStatus;
   routeBuffer: FakeRouteBufferStorage;
+  uploadQueue: FakeUploadQueueStorage;
 }
 
 export interface FakePlatformOptions {
@@ -46,6 +55,7 @@ export interface FakePlatformOptions {
 
 export function fakePlatform(options: FakePlatformOptions): FakePlatform {
   const clock = new FakeClock();
+  const routeBuffer = new FakeRouteBufferStorage();
   const fakes = {
     preferences: new FakePreferencesStorage(options.preferences),
     http: FakeHttpClient.forwardingTo(options.http),
@@ -56,12 +66,14 @@ export function fakePlatform(options: FakePlatformOptions): FakePlatform {
     ports: new MemoryPortRegistry(),
     back: new FakeBackButton(),
     clock,
+    timers: new FakeTimers(),
     locator: new FakeBackgroundLocationService(),
     location: new FakeForegroundLocation(),
     files: new FakeTemporaryFiles(),
     geocoder: new FakeReverseGeocoder(offlineGeocoder),
     network: new FakeNetworkStatus(),
-    routeBuffer: new FakeRouteBufferStorage(),
+    routeBuffer,
+    uploadQueue: new FakeUploadQueueStorage(routeBuffer),
   };
   return { ...fakes, platform: { ...fakes, uuid: new FakeUuidSource(clock) } };
 }

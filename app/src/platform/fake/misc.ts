@@ -1,6 +1,6 @@
-// Small fakes: the shared text, the back button, the clock and version 1 UUIDs from it.
+// Small fakes: the shared text, the back button, the clock, version 1 UUIDs from it, timers.
 import { v1 } from 'uuid';
-import type { BackButton, Clock, SharedTextReader, UuidSource } from '../types.ts';
+import type { BackButton, Clock, SharedTextReader, Timers, UuidSource } from '../types.ts';
 
 export class FakeSharedTextReader implements SharedTextReader {
   constructor(public text: string | null = null) {}
@@ -47,5 +47,27 @@ export class FakeUuidSource implements UuidSource {
       clockseq: 0x1234,
       node: new Uint8Array([0x02, 0, 0, 0, 0, 0x01]),
     });
+  }
+}
+
+/** Timers that run only when the test fires them. */
+export class FakeTimers implements Timers {
+  /** Waiting timers, in the order they were set. */
+  readonly pending: { ms: number; callback: () => void }[] = [];
+
+  after(ms: number, callback: () => void): () => void {
+    const timer = { ms, callback };
+    this.pending.push(timer);
+    return () => {
+      const at = this.pending.indexOf(timer);
+      if (at >= 0) this.pending.splice(at, 1);
+    };
+  }
+
+  /** Runs every waiting timer now; answers their delays. */
+  fire(): number[] {
+    const due = this.pending.splice(0);
+    for (const t of due) t.callback();
+    return due.map((t) => t.ms);
   }
 }

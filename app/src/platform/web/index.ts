@@ -15,9 +15,11 @@ import { WebPermissions } from './permissions.ts';
 import { WebPreferencesStorage } from './preferences.ts';
 import { WebPushClient } from './push.ts';
 import { IndexedDbRouteBuffer } from './routebuffer.ts';
+import { RouteDatabase } from './routedb.ts';
 import { WebSharedTextReader } from './sharedtext.ts';
 import { localStorageOrFail } from './storage.ts';
-import { systemClock, uuidV1 } from './time.ts';
+import { systemClock, systemTimers, uuidV1 } from './time.ts';
+import { IndexedDbUploadQueue } from './uploadqueue.ts';
 
 const random = (bytes: Uint8Array): void => {
   crypto.getRandomValues(bytes);
@@ -25,6 +27,7 @@ const random = (bytes: Uint8Array): void => {
 
 export function webPlatform(settings: AppSettings): Platform {
   const ports = new MemoryPortRegistry();
+  const routes = new RouteDatabase();
   return {
     preferences: new WebPreferencesStorage(localStorageOrFail),
     http: new FetchHttpClient(),
@@ -36,6 +39,7 @@ export function webPlatform(settings: AppSettings): Platform {
     back: new WebBackButton(),
     uuid: uuidV1,
     clock: systemClock,
+    timers: systemTimers,
     locator: new WebBackgroundLocationService({ ports, routeReplay: settings.routeReplay }),
     location: new WebForegroundLocation(),
     files: new OpfsTemporaryFiles(),
@@ -43,6 +47,7 @@ export function webPlatform(settings: AppSettings): Platform {
       ? new NominatimGeocoder(settings.geocoderUrl)
       : new OfflineGeocoder(),
     network: new WebNetworkStatus(),
-    routeBuffer: new IndexedDbRouteBuffer(),
+    routeBuffer: new IndexedDbRouteBuffer(routes),
+    uploadQueue: new IndexedDbUploadQueue(routes),
   };
 }
