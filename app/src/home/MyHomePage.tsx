@@ -16,6 +16,7 @@ import { openMap, viewMap } from './lessons.ts';
 import { RoleChoice } from './RoleChoice.tsx';
 import { openIfBuilt, screenOpeners } from './screens.ts';
 import { sppage } from './sppage.ts';
+import { UploadStatus } from './UploadStatus.tsx';
 import './home.css';
 
 function HomeBody({ home }: { home: sppage }) {
@@ -46,6 +47,7 @@ function HomeView({ home }: { home: sppage }) {
         onScan={() => startTask(home._scan())}
         onProfile={() => void openIfBuilt(home, screenOpeners.MyProfile?.(home))}
       />
+      <UploadStatus queue={home.uploads} />
       <IonContent className="tv-home-content">
         <HomeBody home={home} />
       </IonContent>

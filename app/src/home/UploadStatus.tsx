@@ -1,0 +1,19 @@
+// The line under the home header while saved lessons' points are on their way to the server,
+// and once they are all up.
+import { IonIcon } from '@ionic/react';
+import { checkmarkCircleOutline, cloudUploadOutline } from 'ionicons/icons';
+import { useSyncExternalStore } from 'react';
+import type { UploadQueue } from './uploadqueue.ts';
+
+export function UploadStatus({ queue }: { queue: UploadQueue }) {
+  useSyncExternalStore(queue.subscribe, queue.getSnapshot);
+  const text = queue.statusText();
+  if (text === undefined) return null;
+  const done = queue.waiting === 0;
+  return (
+    <div className={`tv-upload-status${done ? ' tv-upload-done' : ''}`} role="status">
+      <IonIcon icon={done ? checkmarkCircleOutline : cloudUploadOutline} aria-hidden="true" />
+      <span>{text}</span>
+    </div>
+  );
+}

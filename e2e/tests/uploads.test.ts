@@ -1,0 +1,149 @@
+// Saved lessons' route points in the browser: kept in IndexedDB beside the route buffer, they
+// wait while the phone is offline, and go up, in order, as soon as it is online again. A
+// route buffer kept by the earlier version of the database survives its upgrade.
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchChromium, newPhoneContext } from '../support/chromium.ts';
+import { collectConsole } from '../support/console.ts';
+import { screenshot } from '../support/screenshots.ts';
+import { startAppServer, type AppServer } from '../support/server.ts';
+
+let server: AppServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  server = await startAppServer();
+  browser = await launchChromium();
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+/** A learner driver in the middle of a lesson, as the home screen stores it. */
+const recordingLearner = {
+  who: { type: 'text', value: 'Learner Driver' },
+  counter: { type: 'int', value: 1 },
+  recordnow: { type: 'bool', value: true },
+  playpause: { type: 'bool', value: false },
+};
+
+async function learnerContext(): Promise<BrowserContext> {
+  const context = await newPhoneContext(browser, server.url);
+  await context.addInitScript((prefs: Record<string, unknown>) => {
+    for (const [key, value] of Object.entries(prefs)) {
+      localStorage.setItem(`tavorin.pref.${key}`, JSON.stringify(value));
+    }
+  }, recordingLearner);
+  return context;
+}
+
+/** Puts points in the device's upload queue of `colid`, as a save leaves them. */
+function queuePoints(page: Page, colid: string, points: string[]): Promise<void> {
+  return page.evaluate(
+    ({ colid, points }) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('tavorin');
+        open.onerror = () => reject(new Error(String(open.error)));
+        open.onsuccess = () => {
+          const db = open.result;
+          const t = db.transaction('uploadqueue', 'readwrite');
+          for (const latlang of points) t.objectStore('uploadqueue').add({ colid, latlang });
+          t.oncomplete = () => {
+            db.close();
+            resolve();
+          };
+          t.onerror = () => reject(new Error(String(t.error)));
+        };
+      }),
+    { colid, points },
+  );
+}
+
+async function onServer(colid: string): Promise<string[]> {
+  const route = (await server.call('gpslocation.php', { colid })) as { latlang: string }[];
+  return route.map((p) => p.latlang);
+}
+
+describe('the upload queue in the browser', () => {
+  it('waits while offline and sends every point, in order, once the phone is online again', async () => {
+    const context = await learnerContext();
+    const page = await context.newPage();
+    const pageErrors: string[] = [];
+    page.on('pageerror', (e) => pageErrors.push(e.message));
+    await page.goto(server.url);
+    await page.getByText('Your Current Location').waitFor();
+
+    const colid = 'col0b7a5a10-3c1e-11f1-8000-020000000001';
+    await server.call('gpsnewcol.php', {
+      uuid: '02:00:00:00:00:01',
+      colid,
+      datec: '2026-12-20 00:00:00.000',
+    });
+    const points = Array.from({ length: 6 }, (_, i) => `51.50${i}, -0.14${i}`);
+    await queuePoints(page, colid, points);
+    // The network goes while the first point is on its way after the app starts again.
+    let networkGone: () => void = () => undefined;
+    const gone = new Promise<void>((resolve) => {
+      networkGone = resolve;
+    });
+    await context.route(
+      '**/api/gpscollection.php',
+      async (route) => {
+        await gone;
+        await route.abort('internetdisconnected');
+      },
+      { times: 1 },
+    );
+    const console = collectConsole(page);
+    await page.reload();
+
+    const status = page.getByRole('status');
+    await status.getByText('6 points waiting to be uploaded').waitFor();
+    // Once the screen has all it needs from the server.
+    await status.locator('ion-icon svg').waitFor();
+    await page.getByText('Your Current Location').waitFor();
+    await context.setOffline(true);
+    networkGone();
+    await console.waitFor((l) => l.startsWith('Route points waiting: 6; next try in'), 'a retry');
+    await screenshot(page, 'home-points-waiting');
+    expect(await onServer(colid)).toEqual([]);
+
+    await context.setOffline(false);
+    await status.getByText('All points uploaded.').waitFor();
+    await screenshot(page, 'home-points-uploaded');
+    expect(await onServer(colid)).toEqual(points);
+    expect(pageErrors).toEqual([]);
+    await context.close();
+  });
+
+  it('keeps the route buffer of the first version of its database', async () => {
+    const context = await learnerContext();
+    const page = await context.newPage();
+    // The origin's storage, before the app has ever run there.
+    await page.goto(`${server.url}/config.json`);
+    await page.evaluate(
+      () =>
+        new Promise<void>((resolve, reject) => {
+          const open = indexedDB.open('tavorin', 1);
+          open.onupgradeneeded = () =>
+            open.result.createObjectStore('routebuffer', { autoIncrement: true });
+          open.onerror = () => reject(new Error(String(open.error)));
+          open.onsuccess = () => {
+            const db = open.result;
+            const t = db.transaction('routebuffer', 'readwrite');
+            t.objectStore('routebuffer').add('51.1, -0.1');
+            t.objectStore('routebuffer').add('51.2, -0.1');
+            t.oncomplete = () => {
+              db.close();
+              resolve();
+            };
+          };
+        }),
+    );
+    const console = collectConsole(page);
+    await page.goto(server.url);
+    await console.waitFor((l) => l === 'Route points restored: 2', 'the buffer restored');
+    await context.close();
+  });
+});
