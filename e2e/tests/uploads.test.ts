@@ -60,6 +60,25 @@ function queuePoints(page: Page, colid: string, points: string[]): Promise<void>
   );
 }
 
+function queued(page: Page): Promise<unknown[]> {
+  return page.evaluate(
+    () =>
+      new Promise<unknown[]>((resolve, reject) => {
+        const open = indexedDB.open('tavorin');
+        open.onerror = () => reject(new Error(String(open.error)));
+        open.onsuccess = () => {
+          const db = open.result;
+          const all = db.transaction('uploadqueue').objectStore('uploadqueue').getAll();
+          all.onsuccess = () => {
+            db.close();
+            resolve(all.result);
+          };
+          all.onerror = () => reject(new Error(String(all.error)));
+        };
+      }),
+  );
+}
+
 async function onServer(colid: string): Promise<string[]> {
   const route = (await server.call('gpslocation.php', { colid })) as { latlang: string }[];
   return route.map((p) => p.latlang);
@@ -113,6 +132,8 @@ describe('the upload queue in the browser', () => {
     await status.getByText('All points uploaded.').waitFor();
     await screenshot(page, 'home-points-uploaded');
     expect(await onServer(colid)).toEqual(points);
+    // Each point left the device's queue once the server had it: a restart sends none again.
+    expect(await queued(page)).toEqual([]);
     expect(pageErrors).toEqual([]);
     await context.close();
   });
