@@ -21,7 +21,7 @@ import { captureDebugLines } from './support/debuglog.ts';
 import { failingFor, HeldHttp } from './support/held.ts';
 import { listsSettled, realHttp, startHome, stackNames } from './support/home.ts';
 import { startTestServer, type TestServer } from './support/server.ts';
-import { settle, until } from './support/until.ts';
+import { until } from './support/until.ts';
 
 let server: TestServer;
 const lines = captureDebugLines();
@@ -179,14 +179,19 @@ describe('readings', () => {
     expect(await stored(fake, 'recordnow')).toBe(true);
   });
 
-  it('makes a new lesson id at each opening', async () => {
+  it('keeps one lesson id for every opening of a recording, and its notes under it', async () => {
     const first = await startRecording();
+    first.screen.note.text = 'first opening';
+    await first.screen.savenote(first.screen._showDialog());
     first.navigator.back();
     await first.closed;
     const again = await record(first.home, first.fake, first.navigator, first.mac);
     expect(first.screen.myid).toMatch(/^col[0-9a-f-]{36}$/);
-    expect(again.screen.myid).toMatch(/^col[0-9a-f-]{36}$/);
-    expect(again.screen.myid).not.toBe(first.screen.myid);
+    expect(again.screen.myid).toBe(first.screen.myid);
+    again.screen.note.text = 'second opening';
+    await again.screen.savenote(again.screen._showDialog());
+    const notes = first.fake.http.fieldsSentTo('gpsnewnote.php').map((f) => f.get('uuid'));
+    expect(notes).toEqual([first.screen.myid, first.screen.myid]);
   });
 
   it('shows the chosen map type on the chooser', async () => {
@@ -302,7 +307,8 @@ describe('saving a lesson', () => {
     expect(alerts(navigator)).toEqual([
       { kind: 'success', message: 'Success , new lesson created.' },
     ]);
-    await until('the route is uploaded', () => Config.myList.length === 0);
+    expect(Config.myList).toEqual([]);
+    await until('the route is uploaded', () => home.uploads.waiting === 0);
 
     const points = street.map(([lat, lng]) => `${lat},${lng}`);
     expect(sentTo(fake)).toEqual([
@@ -375,8 +381,10 @@ describe('saving a lesson', () => {
     r.navigator.pop();
     refuse = false;
     const again = await record(r.home, r.fake, r.navigator, r.mac);
+    // The recording goes on under its one lesson id.
+    expect(again.screen.myid).toBe(r.screen.myid);
     await again.screen.savedb();
-    await until('the route is uploaded', () => Config.myList.length === 0);
+    await until('the route is uploaded', () => r.home.uploads.waiting === 0);
     expect(alerts(r.navigator)).toEqual([
       { kind: 'success', message: 'Success , new lesson created.' },
     ]);
@@ -418,7 +426,7 @@ describe('saving a lesson', () => {
       failing = false;
       await r.screen.savedb();
       await r.closed;
-      await until('the route is uploaded', () => Config.myList.length === 0);
+      await until('the route is uploaded', () => r.home.uploads.waiting === 0);
       expect(await serverRoute(r.screen.myid)).toEqual(
         street.slice(0, 2).map(([lat, lng]) => `${lat},${lng}`),
       );
@@ -432,12 +440,12 @@ describe('saving a lesson', () => {
     await r.screen.savedb();
     await r.closed;
     expect(stackNames(r.navigator.routes)).toEqual(['MyHomePage', 'AlertDialog']);
-    await until('the route is uploaded', () => Config.myList.length === 0);
+    await until('the route is uploaded', () => r.home.uploads.waiting === 0);
     expect(await serverRoute(r.screen.myid)).toHaveLength(2);
     expect(lines).toContain('Unhandled error: Error: storage full');
   });
 
-  it('ends the upload at a point that fails, and keeps every point', async () => {
+  it('keeps the points of an upload that fails in the queue, for the next try', async () => {
     let calls = 0;
     const http: HttpClient = {
       post: (url, headers, body, signal) =>
@@ -448,12 +456,13 @@ describe('saving a lesson', () => {
     const r = await startRecording({ http, preferences: { ...learner, rateme: 'done' } });
     await drive(r, street);
     await r.screen.savedb();
-    await until('the upload ended', () => lines.some((l) => l.includes('fetch failed')));
+    await until('the upload stopped', () => r.home.uploads.retryPending);
     expect(await serverRoute(r.screen.myid)).toEqual([`${street[0]?.join(',')}`]);
-    expect(Config.myList).toHaveLength(street.length);
+    expect(Config.myList).toEqual([]);
+    expect(r.home.uploads.waiting).toBe(street.length - 1);
   });
 
-  it('stops the upload when a new lesson empties the route', async () => {
+  it('uploads the whole route although a new lesson starts while it goes up', async () => {
     const held = new HeldHttp(realHttp);
     held.holding.add('gpscollection.php');
     const r = await startRecording({ http: held, preferences: { ...learner, rateme: 'done' } });
@@ -464,9 +473,10 @@ describe('saving a lesson', () => {
     screenOpeners.RecordLesson = recordLessonRoute;
     const next = await record(r.home, r.fake, r.navigator, r.mac);
     expect(Config.myList).toEqual([]);
-    await held.held[0]?.release();
-    await settle();
-    expect(held.held).toHaveLength(1);
     expect(next.screen.myid).not.toBe(r.screen.myid);
+    held.holding.clear();
+    await held.held[0]?.release();
+    await until('the route is uploaded', () => r.home.uploads.waiting === 0);
+    expect(await serverRoute(r.screen.myid)).toEqual(street.map(([lat, lng]) => `${lat},${lng}`));
   });
 });

@@ -4,9 +4,9 @@ import { debugPrint, logUnhandled, startTask } from '../debug.ts';
 import { AlertForm, errorMessage } from '../Dialog/alertform.ts';
 import { closeDialog, withProgress } from '../Dialog/progress.ts';
 import { showTextFieldDialog, type TextFieldContent } from '../Dialog/textdialog.ts';
+import { currentLessonId, lessonSaved } from '../home/lessonid.ts';
 import type { sppage } from '../home/sppage.ts';
 import { Config } from '../model/app.ts';
-import { newCollectionId } from '../model/ids.ts';
 import { foregroundPointText } from '../model/routepoint.ts';
 import type { PositionRecord } from '../platform/types.ts';
 import { numberText } from '../text/number.ts';
@@ -71,7 +71,7 @@ export class _RecordLessonState extends ScreenState {
   mapTypeLabel = mapTypeLabels.satellite;
   readonly initialCamera = initialCamera;
   controller: MapController | undefined;
-  /** This opening's lesson id: notes go under it, and the lesson if saved from here. */
+  /** The recording's lesson id, the same at every opening: notes and the lesson go under it. */
   readonly myid: string;
   /** The note dialog's text; kept after a note is saved. */
   readonly note = new TextController();
@@ -82,7 +82,7 @@ export class _RecordLessonState extends ScreenState {
 
   constructor(readonly home: sppage) {
     super();
-    this.myid = newCollectionId(home.uuid);
+    this.myid = currentLessonId(home);
   }
 
   protected override screenStart(): void {
@@ -228,9 +228,16 @@ export class _RecordLessonState extends ScreenState {
       if (done) {
         const ownRoute = navigator.routes.find((r) => r.content === this);
         if (done.reply.status === 200) {
+          if (!(await this.savecollectiondb(this.myid))) {
+            // The points could not be handed to the upload queue; they are still in the buffer
+            // and the lesson saves again from here.
+            closeDialog(navigator, done.progress);
+            new AlertForm(this.home).errorDialog(errorMessage);
+            await this.checkrateonce();
+            return;
+          }
           Config.playpause = false;
           await this.stopRecording();
-          startTask(this.savecollectiondb(this.myid));
           closeDialog(navigator, done.progress);
           closeDialog(navigator, ownRoute);
           new AlertForm(this.home).successDialog(successMessage);
@@ -244,37 +251,34 @@ export class _RecordLessonState extends ScreenState {
     await this.checkrateonce();
   }
 
-  /** The lesson is saved: the stored flags go off. A failed write must not keep the screen. */
+  /**
+   * The lesson is saved: the stored flags go off and its id is done with. A failed write must
+   * not keep the screen.
+   */
   private async stopRecording(): Promise<void> {
     try {
       const prefs = await this.home.preferences.obtain();
       await prefs.setBool('recordnow', false);
       await prefs.setBool('playpause', false);
+      await lessonSaved(this.home, this.myid);
     } catch (error) {
       logUnhandled(error);
     }
   }
 
   /**
-   * Uploads the route points one after another, each after the previous reply. A request
-   * that fails ends the upload and keeps every point; a list changed meanwhile (a new lesson
-   * emptied it) stops the upload at its next step. Emptied only once all were sent.
+   * Hands the lesson's route points to the upload queue, which owns them from then on: moved
+   * in one step kept on the device, then sent one after another, each after the previous
+   * reply, retried until the server has them. False when the device could not store the move.
    */
-  async savecollectiondb(colid: string): Promise<void> {
-    const list = Config.myList;
-    let sent = 0;
-    let last: string | undefined;
-    const unchanged = () =>
-      Config.myList === list && list.length >= sent && (sent === 0 || list[sent - 1] === last);
-    while (sent < list.length) {
-      if (!unchanged()) return;
-      const entry = list[sent] ?? '';
-      await this.home.api.gpscollection(colid, entry);
-      sent++;
-      last = entry;
+  async savecollectiondb(colid: string): Promise<boolean> {
+    try {
+      await this.home.uploads.queueLesson(colid);
+      return true;
+    } catch (error) {
+      logUnhandled(error);
+      return false;
     }
-    if (!unchanged()) return;
-    await this.home.routeBuffer.empty();
   }
 
   /** Offers the rating dialog until a rating reached the server. */

@@ -25,7 +25,7 @@ export async function startOrResumeLesson(
     startTask(resumeLessonId(home, prefs));
   } else {
     // Emptied on the device too, so that the last lesson's points do not come back after a
-    // restart; in place, so that an upload still reading the old points stops.
+    // restart. Saved lessons' points are in their upload queues, which this leaves alone.
     await home.routeBuffer.empty();
     Config.playpause = true;
     startTask(prefs.setBool('recordnow', true));
