@@ -166,10 +166,16 @@ describe.each(dialects)('endpoints on %s', (dialect) => {
         '51.0, -0.00004',
         '0.0,0.0',
       ];
-      for (const latlang of points)
+      await s.post('gpsnewcol.php', { uuid: 'o', colid: 'colBeside', datec: date });
+      // Another lesson's upload interleaves, as two phones' would; points sort lower first.
+      for (const latlang of points) {
         expect((await s.post('gpscollection.php', { colid: 'colRoute', latlang })).status).toBe(
           200,
         );
+        expect(
+          (await s.post('gpscollection.php', { colid: 'colBeside', latlang: '-1.0, -1.0' })).status,
+        ).toBe(200);
+      }
       expect(await s.list('gpslocation.php', { colid: 'colRoute' })).toEqual(
         points.map((latlang) => ({ latlang })),
       );

@@ -26,7 +26,9 @@ export interface HotPaths {
 const addPointSql = (p: (n: number) => string) =>
   `INSERT INTO route_points (colid, latlang) SELECT ${p(1)}, ${p(2)} WHERE EXISTS (SELECT 1 FROM lessons WHERE colid = ${p(1)})`;
 // The database writes the list reply itself: far quicker than rows turned into objects and back.
-const sqliteRouteSql = `SELECT json_group_array(json_object('latlang', latlang) ORDER BY seq) FROM route_points WHERE colid = @p1`;
+// The subquery reads the covering index in upload order; an ORDER BY inside the aggregate
+// would sort the rows again in a temporary tree, at twice the cost.
+const sqliteRouteSql = `SELECT json_group_array(json_object('latlang', latlang)) FROM (SELECT latlang FROM route_points WHERE colid = @p1 ORDER BY seq)`;
 const postgresRouteSql = `SELECT coalesce(json_agg(json_build_object('latlang', latlang) ORDER BY seq), '[]')::text FROM route_points WHERE colid = $1::text`;
 const addLocationSql = (p: (n: number) => string) =>
   `INSERT INTO user_locations (gid_key, gid, glat, glong, gadd, whoi, created_at) VALUES (${[1, 2, 3, 4, 5, 6, 7].map(p).join(', ')})`;
