@@ -90,7 +90,7 @@ export function checkField(name: string, kind: FieldKind, text: string): void {
 
 export type FieldSpec = Readonly<Record<string, FieldKind>>;
 
-/** Reads every field of the spec from the body: each present once and valid. */
+/** Reads every listed field from the body: each present once and valid. */
 export function readFields<S extends FieldSpec>(
   body: FormBody | undefined,
   spec: S,
