@@ -1,11 +1,12 @@
 // Recording a lesson in the browser: a learner drives along a street under emulated
 // geolocation (speed through the devtools protocol), takes a note, saves, rates, and finds the
 // lesson in the home list; the server holds the drive's positions in the order they came.
-import type { Browser, CDPSession, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chooseRole, openApp, row } from '../support/app.ts';
 import { launchChromium, newPhoneContext } from '../support/chromium.ts';
 import { collectConsole } from '../support/console.ts';
+import { moveTo, mph, type Fix } from '../support/geolocation.ts';
 import { screenshot } from '../support/screenshots.ts';
 import { startAppServer, type AppServer } from '../support/server.ts';
 
@@ -21,13 +22,6 @@ afterAll(async () => {
   await server?.close();
 });
 
-interface Fix {
-  latitude: number;
-  longitude: number;
-  /** Metres per second. */
-  speed: number;
-}
-
 // Along Birdcage Walk, speeding up.
 const street: Fix[] = [
   { latitude: 51.50101, longitude: -0.14189, speed: 8 },
@@ -35,17 +29,6 @@ const street: Fix[] = [
   { latitude: 51.50172, longitude: -0.1405, speed: 12.5 },
   { latitude: 51.5021, longitude: -0.13977, speed: 14 },
 ];
-
-function moveTo(cdp: CDPSession, fix: Fix): Promise<unknown> {
-  return cdp.send('Emulation.setGeolocationOverride', {
-    ...fix,
-    accuracy: 5,
-    altitude: 21.5,
-    heading: 60,
-  });
-}
-
-const mph = (speed: number) => Math.round(speed * 2.237);
 
 /** A route point of either reader's form, as the index of its fix on the street. */
 function fixIndex(latlang: string): number {

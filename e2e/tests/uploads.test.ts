@@ -5,6 +5,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchChromium, newPhoneContext } from '../support/chromium.ts';
 import { collectConsole } from '../support/console.ts';
+import { storedRecords } from '../support/routedb.ts';
 import { screenshot } from '../support/screenshots.ts';
 import { startAppServer, type AppServer } from '../support/server.ts';
 
@@ -57,25 +58,6 @@ function queuePoints(page: Page, colid: string, points: string[]): Promise<void>
         };
       }),
     { colid, points },
-  );
-}
-
-function queued(page: Page): Promise<unknown[]> {
-  return page.evaluate(
-    () =>
-      new Promise<unknown[]>((resolve, reject) => {
-        const open = indexedDB.open('tavorin');
-        open.onerror = () => reject(new Error(String(open.error)));
-        open.onsuccess = () => {
-          const db = open.result;
-          const all = db.transaction('uploadqueue').objectStore('uploadqueue').getAll();
-          all.onsuccess = () => {
-            db.close();
-            resolve(all.result);
-          };
-          all.onerror = () => reject(new Error(String(all.error)));
-        };
-      }),
   );
 }
 
@@ -133,7 +115,7 @@ describe('the upload queue in the browser', () => {
     await screenshot(page, 'home-points-uploaded');
     expect(await onServer(colid)).toEqual(points);
     // Each point left the device's queue once the server had it: a restart sends none again.
-    expect(await queued(page)).toEqual([]);
+    expect(await storedRecords(page, 'uploadqueue')).toEqual([]);
     expect(pageErrors).toEqual([]);
     await context.close();
   });

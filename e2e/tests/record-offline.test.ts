@@ -1,0 +1,234 @@
+// Nothing recorded is lost in the browser: a lesson goes on across a reload of the page and is
+// saved under the one id it started with, and the next lesson's points, queued while the phone
+// is offline, go up once it is online again. The server ends up with every point the page
+// queued, of both lessons, in the order they were recorded, each once.
+import type { Browser, CDPSession, Page, Request } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { chooseRole, openApp } from '../support/app.ts';
+import { launchChromium, newPhoneContext } from '../support/chromium.ts';
+import { collectConsole, type ConsoleLines } from '../support/console.ts';
+import { moveTo, type Fix } from '../support/geolocation.ts';
+import { storedRecords } from '../support/routedb.ts';
+import { startAppServer, type AppServer } from '../support/server.ts';
+
+let server: AppServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  server = await startAppServer();
+  browser = await launchChromium();
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+// The first lesson along Birdcage Walk, the page reloaded after the fourth fix.
+const beforeReload: Fix[] = [
+  { latitude: 51.50101, longitude: -0.14189, speed: 8 },
+  { latitude: 51.50135, longitude: -0.14122, speed: 10 },
+  { latitude: 51.50172, longitude: -0.1405, speed: 12.5 },
+  { latitude: 51.5021, longitude: -0.13977, speed: 14 },
+];
+const afterReload: Fix[] = [
+  { latitude: 51.50243, longitude: -0.13902, speed: 11 },
+  { latitude: 51.50271, longitude: -0.13833, speed: 9 },
+  { latitude: 51.50296, longitude: -0.13764, speed: 7 },
+];
+// The next lesson along The Mall.
+const mall: Fix[] = [
+  { latitude: 51.50413, longitude: -0.13621, speed: 6 },
+  { latitude: 51.50452, longitude: -0.13705, speed: 9 },
+  { latitude: 51.50489, longitude: -0.13788, speed: 12 },
+];
+
+/** A background point, as the background road writes it (a blank after the comma). */
+const backgroundPoint = (fix: Fix) => `${fix.latitude}, ${fix.longitude}`;
+
+function fields(request: Request): URLSearchParams {
+  return new URLSearchParams(request.postData() ?? '');
+}
+
+/** What the device's route buffer holds now, oldest first. */
+async function buffered(page: Page): Promise<string[]> {
+  return (await storedRecords(page, 'routebuffer')) as string[];
+}
+
+async function onServer(colid: string): Promise<string[]> {
+  const route = (await server.call('gpslocation.php', { colid })) as { latlang: string }[];
+  return route.map((p) => p.latlang);
+}
+
+/** The counts of "Route points queued for upload: N", one per saved lesson so far. */
+function queuedCounts(console: ConsoleLines): number[] {
+  return console.lines
+    .map((l) => /^Route points queued for upload: (\d+)$/.exec(l)?.[1])
+    .filter((n) => n !== undefined)
+    .map(Number);
+}
+
+/**
+ * Drives through `fixes`, each read by the recording screen, until the background road has
+ * written a point of the last one to the device's buffer: what the screen wrote before is
+ * there too.
+ */
+async function drive(page: Page, console: ConsoleLines, cdp: CDPSession, fixes: Fix[]) {
+  for (const fix of fixes) {
+    // The screen's debug line of its reading (its speed line lags on a later opening). A
+    // watch started after a move hears of no position until the next one: move again until
+    // the screen has read it.
+    const read = () => console.lines.includes(`Latitude:${fix.latitude}`);
+    await expect
+      .poll(
+        async () => {
+          if (!read()) await moveTo(cdp, fix);
+          return read();
+        },
+        { timeout: 30_000, intervals: [1_000] },
+      )
+      .toBe(true);
+  }
+  const last = backgroundPoint(fixes[fixes.length - 1]!);
+  await expect.poll(() => buffered(page), { timeout: 30_000 }).toContain(last);
+}
+
+describe('recording across a reload and an offline save', () => {
+  it('sends every point of both lessons to the server, in recorded order, each once', async () => {
+    const context = await newPhoneContext(browser, server.url, {
+      permissions: ['notifications', 'camera', 'geolocation'],
+    });
+    const page = await context.newPage();
+    const console = collectConsole(page);
+    const pageErrors: string[] = [];
+    page.on('pageerror', (e) => pageErrors.push(e.message));
+    // What the page sent: the lessons it created, and each route point with its lesson.
+    const created: string[] = [];
+    const tried: { colid: string; latlang: string }[] = [];
+    page.on('request', (r) => {
+      if (r.url().endsWith('/api/gpsnewcol.php')) created.push(fields(r).get('colid') ?? '');
+    });
+    page.on('request', (r) => {
+      if (!r.url().endsWith('/api/gpscollection.php')) return;
+      const f = fields(r);
+      tried.push({ colid: f.get('colid') ?? '', latlang: f.get('latlang') ?? '' });
+    });
+    // Only the points the server answered, in the order of their replies.
+    const answered: { colid: string; latlang: string }[] = [];
+    page.on('requestfinished', (r) => {
+      if (!r.url().endsWith('/api/gpscollection.php')) return;
+      void r.response().then((response) => {
+        if (response?.status() !== 200) return;
+        const f = fields(r);
+        answered.push({ colid: f.get('colid') ?? '', latlang: f.get('latlang') ?? '' });
+      });
+    });
+    const sentFor = (colid: string) =>
+      answered.filter((p) => p.colid === colid).map((p) => p.latlang);
+    await context.route(/^https:\/\//, (route) => route.abort());
+    const cdp = await context.newCDPSession(page);
+    await moveTo(cdp, beforeReload[0]!);
+
+    await openApp(page, server);
+    await chooseRole(page, 'Learner Driver');
+    await page.getByRole('button', { name: 'New Lesson' }).click();
+    await drive(page, console, cdp, beforeReload);
+    const kept = await buffered(page);
+    const lessonid = await page.evaluate(() => localStorage.getItem('tavorin.pref.lessonid'));
+
+    // The system ends the app mid-lesson; the recording goes on from the home screen.
+    await page.reload();
+    const restored = await console.waitFor(
+      (l) => l.startsWith('Route points restored: ') && Number(l.split(': ')[1]) > 0,
+      'the route buffer restored after the reload',
+    );
+    expect(Number(restored.split(': ')[1])).toBeGreaterThanOrEqual(kept.length);
+    await page.getByText('Your Current Location').waitFor();
+    // The home's lesson button: its label follows the in-memory flag, which a restart leaves
+    // unread until the background road's next point, but a tap resumes the stored recording.
+    await page.getByRole('button', { name: /^(Update|New) Lesson$/ }).click();
+    await drive(page, console, cdp, afterReload);
+
+    await page.getByRole('button', { name: 'Save Lesson' }).click();
+    const success = page.getByRole('dialog', { name: 'Success , new lesson created.' });
+    await success.waitFor();
+    const rate = page.getByRole('dialog', { name: 'Rate Us' });
+    await rate.waitFor();
+    const rated = page.waitForResponse((r) => r.url().endsWith('/api/gpsrate.php'));
+    await rate.getByRole('button', { name: 'SUBMIT' }).click();
+    expect((await rated).status()).toBe(200);
+    await success.getByRole('button', { name: 'CLOSE' }).click();
+    await expect.poll(() => page.locator('.tv-record').count()).toBe(0);
+    const status = page.getByRole('status');
+    await status.getByText('All points uploaded.').waitFor();
+
+    // One lesson id across both openings of the recording screen.
+    expect(created).toHaveLength(1);
+    const first = created[0]!;
+    expect(JSON.parse(lessonid ?? '{}')).toMatchObject({ value: first });
+    const [firstCount] = queuedCounts(console);
+    const firstRoute = await onServer(first);
+    await expect.poll(() => sentFor(first)).toEqual(firstRoute);
+    expect(firstRoute).toHaveLength(firstCount!);
+    // What was recorded before the reload comes first, then what was recorded after it.
+    expect(kept.length).toBeGreaterThan(0);
+    expect(firstRoute.slice(0, kept.length)).toEqual(kept);
+    expect(firstRoute.slice(kept.length)).toContain(
+      backgroundPoint(afterReload[afterReload.length - 1]!),
+    );
+
+    // The next lesson: the phone goes offline once the server has the lesson, as its points
+    // start on their way.
+    // The same button, its label as stale as after the restart: the stored flags say no
+    // lesson is being recorded, so this tap starts one.
+    await page.getByRole('button', { name: /^(Update|New) Lesson$/ }).click();
+    await drive(page, console, cdp, mall);
+    let networkGone: () => void = () => undefined;
+    const gone = new Promise<void>((resolve) => {
+      networkGone = resolve;
+    });
+    // Held until the network is gone, so that no point of this lesson is up before it.
+    await context.route(
+      '**/api/gpscollection.php',
+      async (route) => {
+        await gone;
+        await route.abort('internetdisconnected');
+      },
+      { times: 1 },
+    );
+    const lessonCreated = page.waitForResponse((r) => r.url().endsWith('/api/gpsnewcol.php'));
+    await page.getByRole('button', { name: 'Save Lesson' }).click();
+    expect((await lessonCreated).status()).toBe(200);
+    await context.setOffline(true);
+    networkGone();
+    await success.waitFor();
+    await success.getByRole('button', { name: 'CLOSE' }).click();
+
+    expect(created).toHaveLength(2);
+    const second = created[1]!;
+    expect(second).not.toBe(first);
+    await expect.poll(() => queuedCounts(console).length).toBe(2);
+    const secondCount = queuedCounts(console)[1]!;
+    expect(secondCount).toBeGreaterThan(0);
+    await status.getByText(`${secondCount} points waiting to be uploaded`).waitFor();
+    await console.waitFor(
+      (l) => l.startsWith(`Route points waiting: ${secondCount}; next try in`),
+      'a retry while offline',
+    );
+    expect(await onServer(second)).toEqual([]);
+
+    await context.setOffline(false);
+    await status.getByText('All points uploaded.').waitFor();
+    const secondRoute = await onServer(second);
+    await expect.poll(() => sentFor(second)).toEqual(secondRoute);
+    expect(secondRoute).toHaveLength(secondCount);
+    expect(secondRoute).toContain(backgroundPoint(mall[mall.length - 1]!));
+    // Every point the page tried went up in the end; the first lesson got nothing more.
+    expect(new Set(tried.filter((p) => p.colid === second).map((p) => p.latlang))).toEqual(
+      new Set(secondRoute),
+    );
+    expect(await onServer(first)).toEqual(firstRoute);
+    expect(await storedRecords(page, 'uploadqueue')).toEqual([]);
+    expect(pageErrors).toEqual([]);
+    await context.close();
+  }, 180_000);
+});
