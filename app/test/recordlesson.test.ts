@@ -145,7 +145,10 @@ describe('readings', () => {
     const { fake, screen } = await startRecording();
     const fed: number[] = [];
     screen.speedEvents.listen((v) => fed.push(v));
+    const build = screen.build;
     fake.location.emit(position(51.5, -0.1, { speed, accuracy: 4.5, altitude: 30 }));
+    // The speed line is rebuilt by the reading itself, map or no map.
+    expect(screen.build).toBeGreaterThan(build);
     expect(`Speed ${screen.speed} mph`).toBe(line);
     expect(fed).toEqual([needle]);
     expect([screen.accuracy, screen.altitude]).toEqual(['4.5', '30.0']);

@@ -116,11 +116,14 @@ export class _RecordLessonState extends ScreenState {
     debugPrint(`Speed:${numberText(p.speed)}`);
     debugPrint(`Acuracy:${numberText(p.accuracy)}`);
     debugPrint(`Altitude:${numberText(p.altitude)}`);
-    this.latitude = p.latitude;
-    this.longitude = p.longitude;
-    this.speed = speedReading(p.speed);
-    this.accuracy = numberText(p.accuracy);
-    this.altitude = numberText(p.altitude);
+    // A rebuild of its own: the speed line must not wait for the map's follow subscription.
+    this.setState(() => {
+      this.latitude = p.latitude;
+      this.longitude = p.longitude;
+      this.speed = speedReading(p.speed);
+      this.accuracy = numberText(p.accuracy);
+      this.altitude = numberText(p.altitude);
+    });
     if (this.mounted) this.speedEvents.add(needleValue(this.speed));
   }
 
