@@ -84,7 +84,7 @@ async function drive(page: Page, console: ConsoleLines, cdp: CDPSession, fixes: 
           if (!read()) await moveTo(cdp, fix);
           return read();
         },
-        { timeout: 30_000, intervals: [1_000] },
+        { timeout: 30_000, interval: 1_000 },
       )
       .toBe(true);
   }
