@@ -10,6 +10,7 @@ import { collectConsole, type ConsoleLines } from '../support/console.ts';
 import { moveTo, type Fix } from '../support/geolocation.ts';
 import { storedRecords } from '../support/routedb.ts';
 import { startAppServer, type AppServer } from '../support/server.ts';
+import { holdNextPointUntilOffline } from '../support/network.ts';
 
 let server: AppServer;
 let browser: Browser;
@@ -182,24 +183,11 @@ describe('recording across a reload and an offline save', () => {
     // lesson is being recorded, so this tap starts one.
     await page.getByRole('button', { name: /^(Update|New) Lesson$/ }).click();
     await drive(page, console, cdp, mall);
-    let networkGone: () => void = () => undefined;
-    const gone = new Promise<void>((resolve) => {
-      networkGone = resolve;
-    });
-    // Held until the network is gone, so that no point of this lesson is up before it.
-    await context.route(
-      '**/api/gpscollection.php',
-      async (route) => {
-        await gone;
-        await route.abort('internetdisconnected');
-      },
-      { times: 1 },
-    );
+    const goOffline = await holdNextPointUntilOffline(context);
     const lessonCreated = page.waitForResponse((r) => r.url().endsWith('/api/gpsnewcol.php'));
     await page.getByRole('button', { name: 'Save Lesson' }).click();
     expect((await lessonCreated).status()).toBe(200);
-    await context.setOffline(true);
-    networkGone();
+    await goOffline();
     await success.waitFor();
     await success.getByRole('button', { name: 'CLOSE' }).click();
 

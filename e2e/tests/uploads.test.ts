@@ -8,6 +8,7 @@ import { collectConsole } from '../support/console.ts';
 import { storedRecords } from '../support/routedb.ts';
 import { screenshot } from '../support/screenshots.ts';
 import { startAppServer, type AppServer } from '../support/server.ts';
+import { holdNextPointUntilOffline } from '../support/network.ts';
 
 let server: AppServer;
 let browser: Browser;
@@ -84,18 +85,7 @@ describe('the upload queue in the browser', () => {
     const points = Array.from({ length: 6 }, (_, i) => `51.50${i}, -0.14${i}`);
     await queuePoints(page, colid, points);
     // The network goes while the first point is on its way after the app starts again.
-    let networkGone: () => void = () => undefined;
-    const gone = new Promise<void>((resolve) => {
-      networkGone = resolve;
-    });
-    await context.route(
-      '**/api/gpscollection.php',
-      async (route) => {
-        await gone;
-        await route.abort('internetdisconnected');
-      },
-      { times: 1 },
-    );
+    const goOffline = await holdNextPointUntilOffline(context);
     const console = collectConsole(page);
     await page.reload();
 
@@ -104,8 +94,7 @@ describe('the upload queue in the browser', () => {
     // Once the screen has all it needs from the server.
     await status.locator('ion-icon svg').waitFor();
     await page.getByText('Your Current Location').waitFor();
-    await context.setOffline(true);
-    networkGone();
+    await goOffline();
     await console.waitFor((l) => l.startsWith('Route points waiting: 6; next try in'), 'a retry');
     await screenshot(page, 'home-points-waiting');
     expect(await onServer(colid)).toEqual([]);
