@@ -1,13 +1,14 @@
 // The app's route upload in Chromium beside a bare Node client, against the same real server
-// in the same run: a 1,440-point lesson (two hours at one point every 5 seconds) left in the
-// device's upload queue is sent when the app starts; timed from its first route-point request
-// to the last reply. The bare Node client sends the same number of sequential requests on one
-// keep-alive connection, and a bare fetch loop in the same page shows what the browser's own
-// requests cost. Target: the app within 1.3 times the bare Node client.
+// in the same run: a 1,440-point lesson (two hours at one point every 5 seconds) in the
+// device's route buffer is saved from the recording screen, timed from the "Save Lesson" tap
+// to the reply to its last route point. The bare Node client sends the same number of
+// sequential requests on one keep-alive connection, and a bare fetch loop in the same page
+// shows what the browser's own requests cost. Each is run in several rounds, interleaved, and
+// the medians are compared. Target: the app within 1.3 times the bare Node client.
 // Needs a built app and server, and Chromium on PATH (or TAVORIN_CHROMIUM).
-// Usage: npm run build && node bench/upload.mjs
+// Usage: npm run build && node bench/upload.mjs [rounds]
 // The page scripts below run in the browser.
-/* global indexedDB */
+/* global indexedDB, document */
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
@@ -17,8 +18,10 @@ import { startRealServer } from './support/processes.mjs';
 import { sequential } from './support/measure.mjs';
 
 const points = 1440;
+const rounds = Number(process.argv[2] ?? 3);
 const appDir = fileURLToPath(new URL('../app/dist', import.meta.url));
 const form = (fields) => new URLSearchParams(fields).toString();
+const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 function chromiumPath() {
   if (process.env.TAVORIN_CHROMIUM) return process.env.TAVORIN_CHROMIUM;
@@ -39,63 +42,103 @@ async function newLesson(url, colid) {
   if (r.status !== 200) throw new Error(`gpsnewcol.php answered ${r.status}`);
 }
 
-/** The app's time for the queued lesson, and a bare fetch loop's in the same page, in ms. */
+async function bareNode(url, colid) {
+  await newLesson(url, colid);
+  const bodies = Array.from({ length: points }, (_, i) =>
+    form({ colid, latlang: `51.${i}, -0.1${i}` }),
+  );
+  const times = await sequential(`${url}/api/gpscollection.php`, bodies);
+  return times.reduce((a, b) => a + b, 0);
+}
+
+/** A learner's device mid-lesson, paused, rated already, with `colid` as its lesson id. */
+function midLesson(colid) {
+  const pref = (type, value) => JSON.stringify({ type, value });
+  return {
+    who: pref('text', 'Learner Driver'),
+    counter: pref('int', 1),
+    recordnow: pref('bool', true),
+    playpause: pref('bool', true),
+    lessonid: pref('text', colid),
+    rateme: pref('text', 'done'),
+  };
+}
+
+/** The app's time from the tap to the last reply, and a bare fetch loop's in the same page. */
 async function appUpload(browser, url, colid) {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-  await context.addInitScript(() => {
-    performance.setResourceTimingBufferSize(10_000);
-    localStorage.setItem('tavorin.pref.who', '{"type":"text","value":"Learner Driver"}');
-    localStorage.setItem('tavorin.pref.counter', '{"type":"int","value":1}');
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    permissions: ['camera', 'notifications'],
   });
+  await context.addInitScript((prefs) => {
+    performance.setResourceTimingBufferSize(10_000);
+    for (const [key, value] of Object.entries(prefs)) {
+      localStorage.setItem(`tavorin.pref.${key}`, value);
+    }
+  }, midLesson(colid));
   const page = await context.newPage();
   await page.goto(url);
   await page.getByText('Your Current Location').waitFor();
-  // The queue as a saved lesson leaves it on the device.
+  // The recording's points as the background road leaves them in the route buffer.
   await page.evaluate(
-    ({ colid, points }) =>
+    (points) =>
       new Promise((resolve, reject) => {
         const open = indexedDB.open('tavorin');
         open.onerror = () => reject(new Error(String(open.error)));
         open.onsuccess = () => {
           const db = open.result;
-          const t = db.transaction('uploadqueue', 'readwrite');
-          for (let i = 0; i < points; i++) {
-            t.objectStore('uploadqueue').add({ colid, latlang: `51.${i}, -0.1${i}` });
-          }
+          const t = db.transaction('routebuffer', 'readwrite');
+          for (let i = 0; i < points; i++) t.objectStore('routebuffer').add(`51.${i}, -0.1${i}`);
           t.oncomplete = () => {
             db.close();
             resolve();
           };
         };
       }),
-    { colid, points },
+    points,
   );
-  // Timed by the page's own resource timing: a listener of the driver would slow each request.
   await page.reload();
-  await page.getByText('All points uploaded.').waitFor({ timeout: 600_000 });
+  await page.getByRole('button', { name: /^(Update|New) Lesson$/ }).click();
+  const save = page.getByRole('button', { name: 'Save Lesson' });
+  await save.waitFor();
+  // The tap's own time stamp, on the page's clock; the replies are timed by the page's
+  // resource timing: a listener of the driver would slow each request.
+  await page.evaluate(() => {
+    const w = /** @type {{ tapped?: number }} */ (globalThis);
+    document.addEventListener('click', (e) => (w.tapped ??= e.timeStamp), { capture: true });
+  });
+  await save.click();
+  await page.waitForFunction(
+    (points) =>
+      performance.getEntriesByType('resource').filter((e) => e.name.endsWith('/gpscollection.php'))
+        .length >= points,
+    points,
+    { polling: 250, timeout: 600_000 },
+  );
   const app = await page.evaluate(() => {
     const sent = performance
       .getEntriesByType('resource')
       .filter((e) => e.name.endsWith('/gpscollection.php'));
-    return {
-      count: sent.length,
-      ms: (sent.at(-1)?.responseEnd ?? 0) - (sent[0]?.startTime ?? 0),
-    };
+    const tapped = /** @type {{ tapped?: number }} */ (globalThis).tapped ?? NaN;
+    return { count: sent.length, ms: (sent.at(-1)?.responseEnd ?? NaN) - tapped };
   });
   if (app.count !== points) throw new Error(`${app.count} requests for ${points} points`);
   // The same requests from a bare loop in the same page: what the browser itself costs.
-  const browserOnly = await page.evaluate(async (points) => {
-    const start = performance.now();
-    for (let i = 0; i < points; i++) {
-      const r = await fetch('/api/gpscollection.php', {
-        method: 'POST',
-        headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' },
-        body: `colid=colBenchBare&latlang=51.${i}%2C%20-0.1${i}`,
-      });
-      await r.arrayBuffer();
-    }
-    return performance.now() - start;
-  }, points);
+  const browserOnly = await page.evaluate(
+    async ({ points, colid }) => {
+      const start = performance.now();
+      for (let i = 0; i < points; i++) {
+        const r = await fetch('/api/gpscollection.php', {
+          method: 'POST',
+          headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' },
+          body: `colid=${colid}&latlang=51.${i}%2C%20-0.1${i}`,
+        });
+        await r.arrayBuffer();
+      }
+      return performance.now() - start;
+    },
+    { points, colid: `${colid}Bare` },
+  );
   await context.close();
   return { app: app.ms, browserOnly };
 }
@@ -104,22 +147,26 @@ const dataDir = mkdtempSync(join(tmpdir(), 'tavorin-bench-upload-'));
 const server = await startRealServer({ TAVORIN_DATA: dataDir, TAVORIN_APP_DIR: appDir });
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
 try {
-  await newLesson(server.url, 'colBenchBare');
-  await newLesson(server.url, 'colBenchApp');
-  const bodies = Array.from({ length: points }, (_, i) =>
-    form({ colid: 'colBenchBare', latlang: `51.${i}, -0.1${i}` }),
-  );
-  const bare = (await sequential(`${server.url}/api/gpscollection.php`, bodies)).reduce(
-    (a, b) => a + b,
-    0,
-  );
-  const { app, browserOnly } = await appUpload(browser, server.url, 'colBenchApp');
+  const figures = { node: [], browserOnly: [], app: [] };
+  for (let round = 1; round <= rounds; round++) {
+    figures.node.push(await bareNode(server.url, `colBenchNode${round}`));
+    await newLesson(server.url, `colBenchApp${round}Bare`);
+    const { app, browserOnly } = await appUpload(browser, server.url, `colBenchApp${round}`);
+    figures.app.push(app);
+    figures.browserOnly.push(browserOnly);
+  }
+  const [node, browserOnly, app] = [figures.node, figures.browserOnly, figures.app].map(median);
+  const all = (values) => values.map((v) => v.toFixed(0)).join(', ');
   console.log(`route upload of ${points} points, sequential, one request per point`);
-  console.log(`  bare Node client:              ${bare.toFixed(0)} ms`);
-  console.log(`  bare fetch loop in Chromium:   ${browserOnly.toFixed(0)} ms`);
-  console.log(`  the app's queue in Chromium:   ${app.toFixed(0)} ms`);
-  console.log(`  ratio to the bare Node client: ${(app / bare).toFixed(2)} (target 1.3 or less)`);
+  console.log(`median of ${rounds} rounds, in ms (each round's figure in brackets)`);
+  console.log(`  bare Node client:              ${node.toFixed(0)} (${all(figures.node)})`);
+  console.log(
+    `  bare fetch loop in Chromium:   ${browserOnly.toFixed(0)} (${all(figures.browserOnly)})`,
+  );
+  console.log(`  the app, "Save Lesson" to last reply: ${app.toFixed(0)} (${all(figures.app)})`);
+  console.log(`  ratio to the bare Node client: ${(app / node).toFixed(2)} (target 1.3 or less)`);
   console.log(`  ratio to the bare fetch loop:  ${(app / browserOnly).toFixed(2)}`);
+  console.log(`  bare fetch loop to bare Node:  ${(browserOnly / node).toFixed(2)}`);
 } finally {
   await browser.close();
   await server.stop();

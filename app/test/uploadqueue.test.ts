@@ -360,7 +360,7 @@ describe('the upload queue', () => {
       settings: server.settings,
       preferences: learner,
       http: switched,
-      setup: (f) => f.uploadQueue.stored.push(...kept),
+      setup: (f) => kept.forEach((p) => f.uploadQueue.add(p.colid, p.latlang)),
     });
     await until('a retry waits', () => next.home.uploads.retryPending);
     expect(lines).toContain('Route points waiting to be uploaded: 3');

@@ -160,11 +160,11 @@ export class UploadQueue {
           this.lessons.shift();
           continue;
         }
-        if ((await this.send(lesson.colid, point)) === 'retry') {
+        if ((await this.send(lesson.colid, point.latlang)) === 'retry') {
           this.retryLater();
           return;
         }
-        await this.deps.storage.pointDone(lesson.colid);
+        await this.deps.storage.pointDone(point.key);
         lesson.points.shift();
         if (lesson.points.length === 0) this.lessons.splice(this.lessons.indexOf(lesson), 1);
         this.retryMs = firstRetryMs;

@@ -279,10 +279,16 @@ export interface RouteBufferStorage {
 
 // Upload queue -------------------------------------------------------------------------------
 
+/** A route point in an upload queue, under the key its storage gave it. */
+export interface QueuedPoint {
+  key: number;
+  latlang: string;
+}
+
 /** One saved lesson's route points that have not reached the server yet, in route order. */
 export interface QueuedLesson {
   colid: string;
-  points: string[];
+  points: QueuedPoint[];
 }
 
 /**
@@ -295,11 +301,11 @@ export interface UploadQueueStorage {
    * Moves every point of the route buffer, in order, to the end of the queue of `colid` and
    * empties the buffer, in one step; answers the points moved.
    */
-  queueBuffer(colid: string): Promise<string[]>;
+  queueBuffer(colid: string): Promise<QueuedPoint[]>;
   /** Every lesson with points left, the lesson queued first first. */
   loadQueues(): Promise<QueuedLesson[]>;
-  /** The first point left of `colid` is done; a lesson's queue ends with its last point. */
-  pointDone(colid: string): Promise<void>;
+  /** The point under `key` is done: it leaves its queue, which ends with its last point. */
+  pointDone(key: number): Promise<void>;
 }
 
 // Back action, ids and time ------------------------------------------------------------------

@@ -1,9 +1,10 @@
 // The upload queues' storage in memory, beside the fake route buffer: what the device holds,
 // in the order the points were queued, and switches to make loads or writes fail.
-import type { QueuedLesson, UploadQueueStorage } from '../types.ts';
+import type { QueuedLesson, QueuedPoint, UploadQueueStorage } from '../types.ts';
 import type { FakeRouteBufferStorage } from './routebuffer.ts';
 
 export interface StoredPoint {
+  key: number;
   colid: string;
   latlang: string;
 }
@@ -15,30 +16,37 @@ export class FakeUploadQueueStorage implements UploadQueueStorage {
   loadFailure: Error | undefined;
   /** While set, writes fail with this error (and change nothing). */
   writeFailure: Error | undefined;
+  private lastKey = 0;
 
   constructor(private readonly buffer: FakeRouteBufferStorage) {}
 
-  queueBuffer(colid: string): Promise<string[]> {
+  /** Puts a point at the end of the queue of `colid`, as a save would have. */
+  add(colid: string, latlang: string): StoredPoint {
+    const point = { key: ++this.lastKey, colid, latlang };
+    this.stored.push(point);
+    return point;
+  }
+
+  queueBuffer(colid: string): Promise<QueuedPoint[]> {
     if (this.writeFailure) return Promise.reject(this.writeFailure);
-    const points = this.buffer.stored.splice(0);
-    this.stored.push(...points.map((latlang) => ({ colid, latlang })));
-    return Promise.resolve(points);
+    const points = this.buffer.stored.splice(0).map((latlang) => this.add(colid, latlang));
+    return Promise.resolve(points.map(({ key, latlang }) => ({ key, latlang })));
   }
 
   loadQueues(): Promise<QueuedLesson[]> {
     if (this.loadFailure) return Promise.reject(this.loadFailure);
     const lessons: QueuedLesson[] = [];
-    for (const { colid, latlang } of this.stored) {
+    for (const { key, colid, latlang } of this.stored) {
       const lesson = lessons.find((l) => l.colid === colid);
-      if (lesson) lesson.points.push(latlang);
-      else lessons.push({ colid, points: [latlang] });
+      if (lesson) lesson.points.push({ key, latlang });
+      else lessons.push({ colid, points: [{ key, latlang }] });
     }
     return Promise.resolve(lessons);
   }
 
-  pointDone(colid: string): Promise<void> {
+  pointDone(key: number): Promise<void> {
     if (this.writeFailure) return Promise.reject(this.writeFailure);
-    const at = this.stored.findIndex((p) => p.colid === colid);
+    const at = this.stored.findIndex((p) => p.key === key);
     if (at >= 0) this.stored.splice(at, 1);
     return Promise.resolve();
   }

@@ -1,16 +1,16 @@
 // The upload queues in IndexedDB, in the route buffer's database: one record per point, keyed
 // in the order the points were queued, so the lesson queued first comes first and each lesson
 // keeps its route order. A lesson's queue is its records; it ends with its last one.
-import type { QueuedLesson, UploadQueueStorage } from '../types.ts';
+import type { QueuedLesson, QueuedPoint, UploadQueueStorage } from '../types.ts';
 import type { RouteDatabase } from './routedb.ts';
-import { bufferStore, queueByLesson, queueStore, request } from './routedb.ts';
+import { bufferStore, queueStore, request } from './routedb.ts';
 
-interface QueuedPoint {
+interface StoredPoint {
   colid: string;
   latlang: string;
 }
 
-function isQueuedPoint(value: unknown): value is QueuedPoint {
+function isStoredPoint(value: unknown): value is StoredPoint {
   if (typeof value !== 'object' || value === null) return false;
   const v = value as Record<string, unknown>;
   return typeof v.colid === 'string' && typeof v.latlang === 'string';
@@ -19,19 +19,23 @@ function isQueuedPoint(value: unknown): value is QueuedPoint {
 export class IndexedDbUploadQueue implements UploadQueueStorage {
   constructor(private readonly database: RouteDatabase) {}
 
-  queueBuffer(colid: string): Promise<string[]> {
+  queueBuffer(colid: string): Promise<QueuedPoint[]> {
     return this.database.write([bufferStore, queueStore], (t) => {
       const buffer = t.objectStore(bufferStore);
       const queue = t.objectStore(queueStore);
       // Callbacks, not awaits: every request must be made while the transaction is active.
-      return new Promise<string[]>((resolve, reject) => {
+      return new Promise<QueuedPoint[]>((resolve, reject) => {
         const all = buffer.getAll();
         all.onerror = () => reject(new Error(String(all.error)));
         all.onsuccess = () => {
-          const points = all.result.filter((p): p is string => typeof p === 'string');
-          for (const latlang of points) queue.add({ colid, latlang } satisfies QueuedPoint);
+          const moved: QueuedPoint[] = [];
+          for (const latlang of all.result.filter((p): p is string => typeof p === 'string')) {
+            const added = queue.add({ colid, latlang } satisfies StoredPoint);
+            // In request order, all before the transaction commits.
+            added.onsuccess = () => moved.push({ key: Number(added.result), latlang });
+          }
           buffer.clear();
-          resolve(points);
+          resolve(moved);
         };
       });
     });
@@ -39,31 +43,29 @@ export class IndexedDbUploadQueue implements UploadQueueStorage {
 
   async loadQueues(): Promise<QueuedLesson[]> {
     const db = await this.database.open();
-    const all = await request(
-      db.transaction(queueStore, 'readonly').objectStore(queueStore).getAll(),
-    );
-    const lessons = new Map<string, string[]>();
-    for (const record of all) {
-      if (!isQueuedPoint(record)) continue;
+    const queue = db.transaction(queueStore, 'readonly').objectStore(queueStore);
+    const [records, keys] = await Promise.all([
+      request(queue.getAll()),
+      request(queue.getAllKeys()),
+    ]);
+    const lessons = new Map<string, QueuedPoint[]>();
+    records.forEach((record, i) => {
+      const key = keys[i];
+      if (!isStoredPoint(record) || typeof key !== 'number') return;
+      const point = { key, latlang: record.latlang };
       const points = lessons.get(record.colid);
-      if (points) points.push(record.latlang);
-      else lessons.set(record.colid, [record.latlang]);
-    }
+      if (points) points.push(point);
+      else lessons.set(record.colid, [point]);
+    });
     return [...lessons].map(([colid, points]) => ({ colid, points }));
   }
 
-  pointDone(colid: string): Promise<void> {
+  pointDone(key: number): Promise<void> {
     return this.database.write([queueStore], (t) => {
-      // The index orders a lesson's records by their keys: the first is the oldest.
-      const index = t.objectStore(queueStore).index(queueByLesson);
-      return new Promise<void>((resolve, reject) => {
-        const cursor = index.openCursor(IDBKeyRange.only(colid));
-        cursor.onerror = () => reject(new Error(String(cursor.error)));
-        cursor.onsuccess = () => {
-          cursor.result?.delete();
-          resolve();
-        };
-      });
+      t.objectStore(queueStore).delete(key);
+      // Committed with the delete, not a round trip later: this write is once per point sent.
+      t.commit();
+      return Promise.resolve();
     });
   }
 }
