@@ -1,22 +1,12 @@
 // The built app, served by the real server, boots in Chromium: it registers its device with
 // its push token and gets its user name.
-import type { Browser, Page, Request } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchChromium, newPhoneContext } from '../support/chromium.ts';
+import type { Page, Request } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { newPhoneContext } from '../support/chromium.ts';
 import { collectConsole } from '../support/console.ts';
-import { startAppServer, type AppServer } from '../support/server.ts';
+import { serverAndBrowser } from '../support/suite.ts';
 
-let server: AppServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startAppServer();
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const suite = serverAndBrowser();
 
 /** The fields of the next request the page sends to one endpoint. */
 function nextRequestTo(page: Page, file: string): Promise<URLSearchParams> {
@@ -26,21 +16,21 @@ function nextRequestTo(page: Page, file: string): Promise<URLSearchParams> {
 }
 
 async function deviceRecord(mac: string): Promise<Record<string, unknown>> {
-  const reply = await server.call('gpsdevinfo.php', { macid: mac });
+  const reply = await suite.server.call('gpsdevinfo.php', { macid: mac });
   expect(Array.isArray(reply)).toBe(true);
   return (reply as Record<string, unknown>[])[0] ?? {};
 }
 
 describe('the app in the browser', () => {
   it('boots, registers its device with its push token and gets its name', async () => {
-    const context = await newPhoneContext(browser, server.url);
+    const context = await newPhoneContext(suite.browser, suite.server.url);
     const page = await context.newPage();
     const console = collectConsole(page);
     const pageErrors: string[] = [];
     page.on('pageerror', (e) => pageErrors.push(e.message));
 
     const registration = nextRequestTo(page, 'gpsdev.php');
-    await page.goto(server.url);
+    await page.goto(suite.server.url);
     expect(await page.title()).toBe('Tavorin');
     expect(await page.locator('meta[name="theme-color"]').getAttribute('content')).toBe('#3F51B5');
     const sent = await registration;
@@ -55,7 +45,7 @@ describe('the app in the browser', () => {
     await console.waitFor((l) => l === 'Counter ;null', 'a first run has no counter');
 
     // The user set a name (on the profile, or on another device): the next start gets it.
-    await server.call('gpsdevupdate.php', { macid: mac, username: 'Zoë & Ann' });
+    await suite.server.call('gpsdevupdate.php', { macid: mac, username: 'Zoë & Ann' });
     const nameRequest = nextRequestTo(page, 'gpsdevinfo.php');
     const again = nextRequestTo(page, 'gpsdev.php');
     await page.reload();
@@ -73,10 +63,10 @@ describe('the app in the browser', () => {
   it('gives each installation its own device id', async () => {
     const ids: string[] = [];
     for (let i = 0; i < 2; i++) {
-      const context = await newPhoneContext(browser, server.url);
+      const context = await newPhoneContext(suite.browser, suite.server.url);
       const page = await context.newPage();
       const registration = nextRequestTo(page, 'gpsdev.php');
-      await page.goto(server.url);
+      await page.goto(suite.server.url);
       ids.push((await registration).get('mac') ?? '');
       await context.close();
     }
@@ -84,10 +74,10 @@ describe('the app in the browser', () => {
   });
 
   it('reads a text shared into it and leaves the address clean', async () => {
-    const context = await newPhoneContext(browser, server.url);
+    const context = await newPhoneContext(suite.browser, suite.server.url);
     const page = await context.newPage();
     const console = collectConsole(page);
-    await page.goto(`${server.url}/?title=Lesson+Route&text=abc`);
+    await page.goto(`${suite.server.url}/?title=Lesson+Route&text=abc`);
     await console.waitFor((l) => l === 'String detected: abc', 'the shared text');
     expect(new URL(page.url()).search).toBe('');
     await context.close();

@@ -1,46 +1,19 @@
 // The home screen in Chromium at phone size: the role choice, each role's home, the learner
 // list of an instructor and a learner's lesson list.
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { chooseRole, openApp, row, rowAction, storeLesson } from '../support/app.ts';
-import { launchChromium, newPhoneContext } from '../support/chromium.ts';
-import { startAppServer, type AppServer } from '../support/server.ts';
 import { screenshot } from '../support/screenshots.ts';
+import { serverAndBrowser } from '../support/suite.ts';
 
-let server: AppServer;
-let browser: Browser;
-let context: BrowserContext;
-let pageErrors: string[] = [];
-
-beforeAll(async () => {
-  server = await startAppServer();
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
-afterEach(async () => {
-  await context?.close();
-  expect(pageErrors).toEqual([]);
-  pageErrors = [];
-});
-
-async function newPage(): Promise<Page> {
-  context = await newPhoneContext(browser, server.url, {
-    permissions: ['notifications', 'camera', 'geolocation'],
-  });
-  const page = await context.newPage();
-  page.on('pageerror', (e) => pageErrors.push(e.message));
-  return page;
-}
+const suite = serverAndBrowser();
 
 const floating = (page: Page) => page.locator('.tv-fab');
 
 describe('the home screen', () => {
   it('asks a fresh installation who is using it', async () => {
-    const page = await newPage();
-    await openApp(page, server);
+    const page = await suite.newPage();
+    await openApp(page, suite.server);
     await expect.poll(() => page.getByText('I am a').isVisible()).toBe(true);
     for (const role of ['Driver Instructor', 'Learner Driver', 'Friend or Family']) {
       expect(await page.getByRole('button', { name: role }).isVisible()).toBe(true);
@@ -55,8 +28,8 @@ describe('the home screen', () => {
     ['Learner Driver', 'View Map', true],
     ['Friend or Family', 'View Map', true],
   ])('shows the home of a %s, also after a restart', async (role, button, lessons) => {
-    const page = await newPage();
-    await openApp(page, server);
+    const page = await suite.newPage();
+    await openApp(page, suite.server);
     await chooseRole(page, role);
     for (let run = 0; run < 2; run++) {
       const current = row(page, 'Your Current Location');
@@ -72,8 +45,8 @@ describe('the home screen', () => {
   });
 
   it('opens the welcome dialog from the logo; CLOSE closes only that dialog', async () => {
-    const page = await newPage();
-    await openApp(page, server);
+    const page = await suite.newPage();
+    await openApp(page, suite.server);
     await chooseRole(page, 'Learner Driver');
     await page.getByRole('button', { name: 'About Tavorin' }).click();
     const welcome = page.getByRole('dialog', { name: 'Welcome' });
@@ -88,8 +61,8 @@ describe('the home screen', () => {
 
 describe('an instructor with learners', () => {
   it('adds a learner, renames and deletes it by swiping, and opens its lessons', async () => {
-    const page = await newPage();
-    const mac = await openApp(page, server);
+    const page = await suite.newPage();
+    const mac = await openApp(page, suite.server);
     await chooseRole(page, 'Driver Instructor');
 
     await page.getByRole('button', { name: 'New Pupil' }).click();
@@ -100,7 +73,9 @@ describe('an instructor with learners', () => {
     await add.getByRole('button', { name: 'SAVE' }).click();
     await row(page, 'Zoë Ñandú-Łukasz').waitFor();
     await add.waitFor({ state: 'detached' });
-    const learners = (await server.call('gpslearners.php', { uuid: mac })) as { uuid: string }[];
+    const learners = (await suite.server.call('gpslearners.php', { uuid: mac })) as {
+      uuid: string;
+    }[];
     expect(learners).toHaveLength(1);
     await screenshot(page, 'home-learners');
 
@@ -114,7 +89,7 @@ describe('an instructor with learners', () => {
     expect(await row(page, 'Zoë').count()).toBe(0);
 
     // The learner's lessons: its own screen, with its own floating button.
-    await storeLesson(server, learners[0]!.uuid, 'col-kit-1', '2021-03-07 00:00:00.000');
+    await storeLesson(suite.server, learners[0]!.uuid, 'col-kit-1', '2021-03-07 00:00:00.000');
     await row(page, 'Kit Merrow').getByRole('button', { name: 'Lesson' }).click();
     await page.locator('ion-title', { hasText: 'Lesson' }).waitFor();
     await row(page, '2021-03-07 00:00:00.000').waitFor();
@@ -124,6 +99,6 @@ describe('an instructor with learners', () => {
 
     await rowAction(page, 'Kit Merrow', 'Delete');
     await row(page, 'Kit Merrow').waitFor({ state: 'detached' });
-    expect(await server.call('gpslearners.php', { uuid: mac })).toEqual([]);
+    expect(await suite.server.call('gpslearners.php', { uuid: mac })).toEqual([]);
   });
 });

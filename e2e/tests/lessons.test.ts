@@ -1,50 +1,25 @@
 // Lesson rows in Chromium at phone size: their swipe actions, the dialogs they open, the
 // progress dialog around a deletion, and the camera permission popup.
 import jsQRModule from 'jsqr';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { chooseRole, openApp, row, rowAction, storeLesson } from '../support/app.ts';
-import { launchChromium, newPhoneContext } from '../support/chromium.ts';
 import { screenshot } from '../support/screenshots.ts';
-import { startAppServer, type AppServer } from '../support/server.ts';
 import { swipeLeft } from '../support/touch.ts';
+import { serverAndBrowser } from '../support/suite.ts';
 
 // A CommonJS module: its function is the default export one level down.
 const jsQR = jsQRModule.default;
 
-let server: AppServer;
-let browser: Browser;
-let context: BrowserContext;
-let pageErrors: string[] = [];
+const suite = serverAndBrowser();
 let lessons = 0;
-
-beforeAll(async () => {
-  server = await startAppServer();
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
-afterEach(async () => {
-  await context?.close();
-  expect(pageErrors).toEqual([]);
-  pageErrors = [];
-});
-
-async function newPage(permissions = ['notifications', 'camera', 'geolocation']): Promise<Page> {
-  context = await newPhoneContext(browser, server.url, { permissions });
-  const page = await context.newPage();
-  page.on('pageerror', (e) => pageErrors.push(e.message));
-  return page;
-}
 
 /** A learner driver's home with one stored lesson; answers the lesson's id and date text. */
 async function learnerWithLesson(page: Page) {
-  const mac = await openApp(page, server);
+  const mac = await openApp(page, suite.server);
   const colid = `col-e2e-${++lessons}`;
   const date = `2021-03-${String(lessons).padStart(2, '0')} 00:00:00.000`;
-  await storeLesson(server, mac, colid, date);
+  await storeLesson(suite.server, mac, colid, date);
   await chooseRole(page, 'Learner Driver');
   await row(page, date).waitFor();
   return { mac, colid, date };
@@ -71,7 +46,7 @@ const dialog = (page: Page, name: string) => page.getByRole('dialog', { name });
 
 describe('a lesson row', () => {
   it('slides out its actions; "QR Code" shows the lesson id as a code, OK closes it', async () => {
-    const page = await newPage();
+    const page = await suite.newPage();
     const { colid, date } = await learnerWithLesson(page);
     await swipeLeft(page, row(page, date).locator('ion-item-sliding'));
     for (const action of ['QR Code', 'Share', 'Delete']) {
@@ -92,7 +67,7 @@ describe('a lesson row', () => {
   });
 
   it('"Share" without a name warns; CLOSE closes only the warning', async () => {
-    const page = await newPage();
+    const page = await suite.newPage();
     const { date } = await learnerWithLesson(page);
     await rowAction(page, date, 'Share');
     const warning = dialog(page, 'Update Profile username.');
@@ -104,15 +79,15 @@ describe('a lesson row', () => {
   });
 
   it('"Delete" deletes the lesson at once', async () => {
-    const page = await newPage();
+    const page = await suite.newPage();
     const { mac, date } = await learnerWithLesson(page);
     await rowAction(page, date, 'Delete');
     await row(page, date).waitFor({ state: 'detached' });
-    expect(await server.call('gpscol.php', { uuid: mac })).toEqual([]);
+    expect(await suite.server.call('gpscol.php', { uuid: mac })).toEqual([]);
   });
 
   it('"Your Current Location" does not slide', async () => {
-    const page = await newPage();
+    const page = await suite.newPage();
     await learnerWithLesson(page);
     const current = row(page, 'Your Current Location');
     expect(await current.locator('ion-item-sliding').count()).toBe(0);
@@ -121,15 +96,17 @@ describe('a lesson row', () => {
   });
 
   it("on a learner's lesson list screen, CLOSE of the warning leaves the screen open", async () => {
-    const page = await newPage();
-    const mac = await openApp(page, server);
+    const page = await suite.newPage();
+    const mac = await openApp(page, suite.server);
     await chooseRole(page, 'Driver Instructor');
     await page.getByRole('button', { name: 'New Pupil' }).click();
     await page.keyboard.type('Ann');
     await page.getByRole('button', { name: 'SAVE' }).click();
     await row(page, 'Ann').waitFor();
-    const [learner] = (await server.call('gpslearners.php', { uuid: mac })) as { uuid: string }[];
-    await storeLesson(server, learner!.uuid, 'col-ann-1', '2021-05-01 00:00:00.000');
+    const [learner] = (await suite.server.call('gpslearners.php', { uuid: mac })) as {
+      uuid: string;
+    }[];
+    await storeLesson(suite.server, learner!.uuid, 'col-ann-1', '2021-05-01 00:00:00.000');
     await row(page, 'Ann').getByRole('button', { name: 'Lesson' }).click();
     await row(page, '2021-05-01 00:00:00.000').waitFor();
     await rowAction(page, '2021-05-01 00:00:00.000', 'Share');
@@ -142,7 +119,7 @@ describe('a lesson row', () => {
 
 describe('the progress dialog', () => {
   it('ignores taps beside it and closes with the back action', async () => {
-    const page = await newPage();
+    const page = await suite.newPage();
     const { date } = await learnerWithLesson(page);
     const held: (() => Promise<void>)[] = [];
     await page.route('**/api/gpscollecdelete.php', (route) => {
@@ -164,7 +141,7 @@ describe('the progress dialog', () => {
   });
 
   it('gives up a request that gets no reply in time and shows the error', async () => {
-    const page = await newPage();
+    const page = await suite.newPage();
     // A short bound for this installation.
     await page.route('**/config.json', async (route) => {
       const settings = (await (await route.fetch()).json()) as Record<string, unknown>;
@@ -185,8 +162,8 @@ describe('the progress dialog', () => {
 
 describe('the camera permission', () => {
   it('asks again through a popup that only its buttons close', async () => {
-    const page = await newPage(['notifications', 'geolocation']);
-    await openApp(page, server);
+    const page = await suite.newPage(['notifications', 'geolocation']);
+    await openApp(page, suite.server);
     const popup = dialog(page, 'Camera and storage permission');
     await popup.waitFor();
     expect(await popup.innerText()).toContain(

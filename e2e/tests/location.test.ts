@@ -1,23 +1,13 @@
 // The road of a position in the browser: the emulated geolocation reaches the background
 // worker, which logs it in "log.txt" of the private file system and hands it to the page; the
 // page reports it with an address and keeps it in the route buffer, which survives a reload.
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchChromium, newPhoneContext } from '../support/chromium.ts';
+import type { BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { newPhoneContext } from '../support/chromium.ts';
 import { collectConsole, type ConsoleLines } from '../support/console.ts';
-import { startAppServer, type AppServer } from '../support/server.ts';
+import { serverAndBrowser } from '../support/suite.ts';
 
-let server: AppServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startAppServer();
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const suite = serverAndBrowser();
 
 type Pref =
   | { type: 'text'; value: string }
@@ -46,7 +36,7 @@ interface OpenApp {
  * the recording flags are stored as the home screen stores them.
  */
 async function openApp(preferences: Record<string, Pref>): Promise<OpenApp> {
-  const context = await newPhoneContext(browser, server.url, {
+  const context = await newPhoneContext(suite.browser, suite.server.url, {
     permissions: ['notifications', 'camera', 'geolocation'],
   });
   await context.setGeolocation(london);
@@ -59,7 +49,7 @@ async function openApp(preferences: Record<string, Pref>): Promise<OpenApp> {
   const console = collectConsole(page);
   const pageErrors: string[] = [];
   page.on('pageerror', (e) => pageErrors.push(e.message));
-  await page.goto(server.url);
+  await page.goto(suite.server.url);
   return { context, page, console, pageErrors };
 }
 

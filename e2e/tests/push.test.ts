@@ -1,23 +1,13 @@
 // The browser's push client against the relay's stream contract: server-sent events at
 // /push/stream?key=…, each a JSON message. The stream is played by the test here.
 import { createHash } from 'node:crypto';
-import type { Browser, Page, Route } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchChromium, newPhoneContext } from '../support/chromium.ts';
+import type { Page, Route } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { newPhoneContext } from '../support/chromium.ts';
 import { collectConsole } from '../support/console.ts';
-import { startAppServer, type AppServer } from '../support/server.ts';
+import { serverAndBrowser } from '../support/suite.ts';
 
-let server: AppServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startAppServer();
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const suite = serverAndBrowser();
 
 const share = { notification: { title: 'Share map', body: 'Click me see the map' } };
 
@@ -28,7 +18,7 @@ async function openWithStream(page: Page): Promise<{ url: URL; send(message: unk
       resolve({ url: new URL(route.request().url()), route }),
     );
   });
-  await page.goto(server.url);
+  await page.goto(suite.server.url);
   const { url, route } = await opened;
   return {
     url,
@@ -45,7 +35,7 @@ async function openWithStream(page: Page): Promise<{ url: URL; send(message: unk
 
 describe('push messages in the browser', () => {
   it('listens with the secret of the token it registered and hands a message in front to the app', async () => {
-    const context = await newPhoneContext(browser, server.url);
+    const context = await newPhoneContext(suite.browser, suite.server.url);
     const page = await context.newPage();
     const console = collectConsole(page);
     const registration = page.waitForRequest((r) => r.url().endsWith('/api/gpsdev.php'));
@@ -64,7 +54,7 @@ describe('push messages in the browser', () => {
   });
 
   it('shows a message as a notification while hidden; its click brings the app back', async () => {
-    const context = await newPhoneContext(browser, server.url);
+    const context = await newPhoneContext(suite.browser, suite.server.url);
     // Keep every notification the page shows, so that the test can click it.
     await context.addInitScript(() => {
       const Shown = window.Notification;

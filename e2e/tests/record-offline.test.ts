@@ -2,27 +2,17 @@
 // saved under the one id it started with, and the next lesson's points, queued while the phone
 // is offline, go up once it is online again. The server ends up with every point the page
 // queued, of both lessons, in the order they were recorded, each once.
-import type { Browser, CDPSession, Page, Request } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { CDPSession, Page, Request } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { chooseRole, openApp } from '../support/app.ts';
-import { launchChromium, newPhoneContext } from '../support/chromium.ts';
+import { newPhoneContext } from '../support/chromium.ts';
 import { collectConsole, type ConsoleLines } from '../support/console.ts';
 import { moveTo, type Fix } from '../support/geolocation.ts';
 import { storedRecords } from '../support/routedb.ts';
-import { startAppServer, type AppServer } from '../support/server.ts';
 import { holdNextPointUntilOffline } from '../support/network.ts';
+import { serverAndBrowser } from '../support/suite.ts';
 
-let server: AppServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startAppServer();
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const suite = serverAndBrowser();
 
 // The first lesson along Birdcage Walk, the page reloaded after the fourth fix.
 const beforeReload: Fix[] = [
@@ -56,7 +46,7 @@ async function buffered(page: Page): Promise<string[]> {
 }
 
 async function onServer(colid: string): Promise<string[]> {
-  const route = (await server.call('gpslocation.php', { colid })) as { latlang: string }[];
+  const route = (await suite.server.call('gpslocation.php', { colid })) as { latlang: string }[];
   return route.map((p) => p.latlang);
 }
 
@@ -94,8 +84,8 @@ async function drive(page: Page, console: ConsoleLines, cdp: CDPSession, fixes: 
 }
 
 describe('recording across a reload and an offline save', () => {
-  it('sends every point of both lessons to the server, in recorded order, each once', async () => {
-    const context = await newPhoneContext(browser, server.url, {
+  it('sends every point of both lessons to the suite.server, in recorded order, each once', async () => {
+    const context = await newPhoneContext(suite.browser, suite.server.url, {
       permissions: ['notifications', 'camera', 'geolocation'],
     });
     const page = await context.newPage();
@@ -129,7 +119,7 @@ describe('recording across a reload and an offline save', () => {
     const cdp = await context.newCDPSession(page);
     await moveTo(cdp, beforeReload[0]!);
 
-    await openApp(page, server);
+    await openApp(page, suite.server);
     await chooseRole(page, 'Learner Driver');
     await page.getByRole('button', { name: 'New Lesson' }).click();
     await drive(page, console, cdp, beforeReload);

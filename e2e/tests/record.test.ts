@@ -1,26 +1,16 @@
 // Recording a lesson in the browser: a learner drives along a street under emulated
 // geolocation (speed through the devtools protocol), takes a note, saves, rates, and finds the
 // lesson in the home list; the server holds the drive's positions in the order they came.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { chooseRole, openApp, row } from '../support/app.ts';
-import { launchChromium, newPhoneContext } from '../support/chromium.ts';
+import { newPhoneContext } from '../support/chromium.ts';
 import { collectConsole } from '../support/console.ts';
 import { moveTo, mph, type Fix } from '../support/geolocation.ts';
 import { screenshot } from '../support/screenshots.ts';
-import { startAppServer, type AppServer } from '../support/server.ts';
+import { serverAndBrowser } from '../support/suite.ts';
 
-let server: AppServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startAppServer();
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const suite = serverAndBrowser();
 
 // Along Birdcage Walk, speeding up.
 const street: Fix[] = [
@@ -49,7 +39,7 @@ async function offCentre(page: Page): Promise<number> {
 
 describe('recording a lesson', () => {
   it('records a drive with a note, saves and rates it, and the route reaches the server in order', async () => {
-    const context = await newPhoneContext(browser, server.url, {
+    const context = await newPhoneContext(suite.browser, suite.server.url, {
       permissions: ['notifications', 'camera', 'geolocation'],
     });
     const page = await context.newPage();
@@ -60,7 +50,7 @@ describe('recording a lesson', () => {
     const cdp = await context.newCDPSession(page);
     await moveTo(cdp, street[0]!);
 
-    const mac = await openApp(page, server);
+    const mac = await openApp(page, suite.server);
     await chooseRole(page, 'Learner Driver');
     await page.getByRole('button', { name: 'New Lesson' }).click();
     const speedLine = page.locator('.tv-record-speed');
@@ -120,7 +110,7 @@ describe('recording a lesson', () => {
     expect((await rated).status()).toBe(200);
     await success.getByRole('button', { name: 'CLOSE' }).click();
 
-    const lessons = (await server.call('gpscol.php', { uuid: mac })) as { colid: string }[];
+    const lessons = (await suite.server.call('gpscol.php', { uuid: mac })) as { colid: string }[];
     expect(lessons.map((l) => l.colid)).toEqual([colid]);
     const today = new Date();
     const day = `${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, '0')}-${String(today.getDate()).padStart(2, '0')}`;
@@ -129,7 +119,7 @@ describe('recording a lesson', () => {
     // Each reader's points follow the drive: the screen's own (no blank) one for every fix,
     // the background's (a blank after the comma) at its own pace.
     const route = async () =>
-      ((await server.call('gpslocation.php', { colid })) as { latlang: string }[]).map(
+      ((await suite.server.call('gpslocation.php', { colid })) as { latlang: string }[]).map(
         (p) => p.latlang,
       );
     await expect.poll(async () => (await route()).filter((p) => !p.includes(' ')).length).toBe(4);
@@ -143,7 +133,7 @@ describe('recording a lesson', () => {
       true,
     );
 
-    const notes = (await server.call('gpsnote.php', { colid })) as { note: string }[];
+    const notes = (await suite.server.call('gpsnote.php', { colid })) as { note: string }[];
     expect(notes.map((n) => n.note)).toEqual([
       [
         'Check the mirror <b>before</b> pulling out',

@@ -1,26 +1,16 @@
 // Saved lessons' route points in the browser: kept in IndexedDB beside the route buffer, they
 // wait while the phone is offline, and go up, in order, as soon as it is online again. A
 // route buffer kept by the earlier version of the database survives its upgrade.
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchChromium, newPhoneContext } from '../support/chromium.ts';
+import type { BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { newPhoneContext } from '../support/chromium.ts';
 import { collectConsole } from '../support/console.ts';
 import { storedRecords } from '../support/routedb.ts';
 import { screenshot } from '../support/screenshots.ts';
-import { startAppServer, type AppServer } from '../support/server.ts';
 import { holdNextPointUntilOffline } from '../support/network.ts';
+import { serverAndBrowser } from '../support/suite.ts';
 
-let server: AppServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startAppServer();
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const suite = serverAndBrowser();
 
 /** A learner driver in the middle of a lesson, as the home screen stores it. */
 const recordingLearner = {
@@ -31,7 +21,7 @@ const recordingLearner = {
 };
 
 async function learnerContext(): Promise<BrowserContext> {
-  const context = await newPhoneContext(browser, server.url);
+  const context = await newPhoneContext(suite.browser, suite.server.url);
   await context.addInitScript((prefs: Record<string, unknown>) => {
     for (const [key, value] of Object.entries(prefs)) {
       localStorage.setItem(`tavorin.pref.${key}`, JSON.stringify(value));
@@ -63,7 +53,7 @@ function queuePoints(page: Page, colid: string, points: string[]): Promise<void>
 }
 
 async function onServer(colid: string): Promise<string[]> {
-  const route = (await server.call('gpslocation.php', { colid })) as { latlang: string }[];
+  const route = (await suite.server.call('gpslocation.php', { colid })) as { latlang: string }[];
   return route.map((p) => p.latlang);
 }
 
@@ -73,11 +63,11 @@ describe('the upload queue in the browser', () => {
     const page = await context.newPage();
     const pageErrors: string[] = [];
     page.on('pageerror', (e) => pageErrors.push(e.message));
-    await page.goto(server.url);
+    await page.goto(suite.server.url);
     await page.getByText('Your Current Location').waitFor();
 
     const colid = 'col0b7a5a10-3c1e-11f1-8000-020000000001';
-    await server.call('gpsnewcol.php', {
+    await suite.server.call('gpsnewcol.php', {
       uuid: '02:00:00:00:00:01',
       colid,
       datec: '2026-12-20 00:00:00.000',
@@ -113,7 +103,7 @@ describe('the upload queue in the browser', () => {
     const context = await learnerContext();
     const page = await context.newPage();
     // The origin's storage, before the app has ever run there.
-    await page.goto(`${server.url}/config.json`);
+    await page.goto(`${suite.server.url}/config.json`);
     await page.evaluate(
       () =>
         new Promise<void>((resolve, reject) => {
@@ -134,7 +124,7 @@ describe('the upload queue in the browser', () => {
         }),
     );
     const console = collectConsole(page);
-    await page.goto(server.url);
+    await page.goto(suite.server.url);
     await console.waitFor((l) => l === 'Route points restored: 2', 'the buffer restored');
     await context.close();
   });
