@@ -65,6 +65,11 @@ export async function postRaw(
     },
     body,
   });
+  return replyOf(res);
+}
+
+/** A reply with its body as JSON, or as text when it is not JSON. */
+export async function replyOf(res: Response): Promise<Reply> {
   const text = await res.text();
   let json: unknown;
   try {

@@ -1,7 +1,7 @@
 // Speaks to the push relay as senders and browser builds do: the send endpoint and the stream.
 import { get, type IncomingHttpHeaders, type IncomingMessage } from 'node:http';
 import { streamToken } from '../../src/push/push-token.ts';
-import type { Reply } from './harness.ts';
+import { replyOf, type Reply } from './harness.ts';
 
 /** Test devices are named by their stream key; the token they register is made from it. */
 export const tokenOf = streamToken;
@@ -23,14 +23,7 @@ export async function sendPush(
     headers,
     body: options.raw ? (body as string) : JSON.stringify(body),
   });
-  const text = await res.text();
-  let json: unknown;
-  try {
-    json = JSON.parse(text);
-  } catch {
-    json = text;
-  }
-  return { status: res.status, contentType: res.headers.get('content-type'), json };
+  return replyOf(res);
 }
 
 export const shareMessage = (key: string, data?: Record<string, unknown>) => ({
