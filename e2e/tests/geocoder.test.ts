@@ -82,21 +82,28 @@ describe('the offline place list', () => {
     expect(longTasks).toEqual([]);
   });
 
-  it('is downloaded again at the next position when its download failed', async () => {
-    const page = await learnerPage();
-    const console = collectConsole(page);
-    let failures = 1;
-    await page.context().route(
-      (url) => isPlaceList(url.href),
-      (route) => (failures-- > 0 ? route.fulfill({ status: 503 }) : route.continue()),
-    );
-    await openSettled(page);
+  it.each([
+    ['the place list', isPlaceList, 'the place list answered 503'],
+    [
+      "the worker's script",
+      (url: string) => /\/geocoder\.worker-[\w-]+\.js$/.test(url),
+      'the geocoder failed: no script',
+    ],
+  ])(
+    'is loaded again at the next position when %s failed to download',
+    async (_, isFile, failure) => {
+      const page = await learnerPage();
+      const console = collectConsole(page);
+      let failures = 1;
+      await page.context().route(
+        (url) => isFile(url.href),
+        (route) => (failures-- > 0 ? route.fulfill({ status: 503 }) : route.continue()),
+      );
+      await openSettled(page);
 
-    await page.context().setGeolocation(london);
-    await console.waitFor(
-      (l) => l === 'Unhandled error: PlatformError: the place list answered 503',
-      'the failed download',
-    );
-    expect(await reportedAddress(page, bath)).toBe('Bath, Bath, England, United Kingdom');
-  });
+      await page.context().setGeolocation(london);
+      await console.waitFor((l) => l === `Unhandled error: PlatformError: ${failure}`, failure);
+      expect(await reportedAddress(page, bath)).toBe('Bath, Bath, England, United Kingdom');
+    },
+  );
 });

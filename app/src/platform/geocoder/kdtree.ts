@@ -28,13 +28,12 @@ export class SphereTree {
     private readonly axes: readonly [Float64Array, Float64Array, Float64Array],
   ) {}
 
-  /** Builds the tree over copies of the points; the points themselves are left as they are. */
+  /** Builds the tree from the points, whose arrays it takes over and reorders. */
   static build(points: UnitVectors): SphereTree {
     const count = points.x.length;
     const ids = new Uint32Array(count);
     for (let i = 0; i < count; i++) ids[i] = i;
-    const axes = [points.x.slice(), points.y.slice(), points.z.slice()] as const;
-    const tree = new SphereTree(ids, axes);
+    const tree = new SphereTree(ids, [points.x, points.y, points.z]);
     tree.split(0, count - 1, 0);
     return tree;
   }
@@ -48,41 +47,76 @@ export class SphereTree {
    * of equal cosines the lowest index. -1 when the tree is empty.
    */
   nearest(px: number, py: number, pz: number): number {
+    this.query = [px, py, pz];
+    this.bestId = -1;
+    this.bestCos = -Infinity;
+    this.search(0, this.ids.length - 1, 0, 0, 0, 0, 0);
+    return this.bestId;
+  }
+
+  private query: [number, number, number] = [0, 0, 0];
+  private bestId = -1;
+  private bestCos = -Infinity;
+
+  private consider(slot: number): void {
+    const [px, py, pz] = this.query;
+    const [x, y, z] = this.axes;
+    const cos = px * x[slot]! + py * y[slot]! + pz * z[slot]!;
+    const id = this.ids[slot]!;
+    if (cos > this.bestCos || (cos === this.bestCos && id < this.bestId)) {
+      this.bestCos = cos;
+      this.bestId = id;
+    }
+  }
+
+  /**
+   * Visits the slots `first` to `last`, split on `axis`. `gap` is the squared distance from the
+   * query to the box that holds them, and `gapX`, `gapY`, `gapZ` its parts along each axis.
+   */
+  private search(
+    first: number,
+    last: number,
+    axis: number,
+    gap: number,
+    gapX: number,
+    gapY: number,
+    gapZ: number,
+  ): void {
+    if (last - first < leafSize) {
+      for (let slot = first; slot <= last; slot++) this.consider(slot);
+      return;
+    }
+    const middle = (first + last) >> 1;
+    this.consider(middle);
+    const offset = this.query[axis]! - this.axes[axis]![middle]!;
+    const next = axis === 2 ? 0 : axis + 1;
+    // The near side first: the best point found there may be nearer than the far side's box.
+    if (offset <= 0) this.search(first, middle - 1, next, gap, gapX, gapY, gapZ);
+    else this.search(middle + 1, last, next, gap, gapX, gapY, gapZ);
+    const before = axis === 0 ? gapX : axis === 1 ? gapY : gapZ;
+    const farGap = gap - before * before + offset * offset;
+    if (farGap > 2 - 2 * this.bestCos + roundingMargin) return;
+    const [fx, fy, fz] = [
+      axis === 0 ? offset : gapX,
+      axis === 1 ? offset : gapY,
+      axis === 2 ? offset : gapZ,
+    ];
+    if (offset <= 0) this.search(middle + 1, last, next, farGap, fx, fy, fz);
+    else this.search(first, middle - 1, next, farGap, fx, fy, fz);
+  }
+
+  /** The same point as `nearest`, found by looking at every point. */
+  nearestByScan(px: number, py: number, pz: number): number {
     const { ids } = this;
     const [x, y, z] = this.axes;
-    const query = [px, py, pz] as const;
     let bestId = -1;
     let bestCos = -Infinity;
-    const consider = (slot: number): void => {
+    for (let slot = 0; slot < ids.length; slot++) {
       const cos = px * x[slot]! + py * y[slot]! + pz * z[slot]!;
       const id = ids[slot]!;
       if (cos > bestCos || (cos === bestCos && id < bestId)) {
         bestCos = cos;
         bestId = id;
-      }
-    };
-    // Ranges still to visit: first slot, last slot, axis, squared distance to its split plane.
-    const stack: number[] = [0, ids.length - 1, 0, 0];
-    while (stack.length > 0) {
-      const planeGap = stack.pop()!;
-      const axis = stack.pop()!;
-      const last = stack.pop()!;
-      const first = stack.pop()!;
-      if (planeGap > 2 - 2 * bestCos + roundingMargin) continue;
-      if (last - first < leafSize) {
-        for (let slot = first; slot <= last; slot++) consider(slot);
-        continue;
-      }
-      const middle = (first + last) >> 1;
-      consider(middle);
-      const offset = query[axis]! - this.axes[axis]![middle]!;
-      const next = (axis + 1) % 3;
-      // The far side goes on the stack first, so that the near side is visited first and the
-      // far side is skipped when the best point found there is nearer than its plane.
-      if (offset <= 0) {
-        stack.push(middle + 1, last, next, offset * offset, first, middle - 1, next, 0);
-      } else {
-        stack.push(first, middle - 1, next, offset * offset, middle + 1, last, next, 0);
       }
     }
     return bestId;
@@ -128,14 +162,19 @@ export class SphereTree {
 
   private swap(i: number, j: number): void {
     const { ids } = this;
+    const [x, y, z] = this.axes;
     const id = ids[i]!;
     ids[i] = ids[j]!;
     ids[j] = id;
-    for (const c of this.axes) {
-      const v = c[i]!;
-      c[i] = c[j]!;
-      c[j] = v;
-    }
+    const xi = x[i]!;
+    x[i] = x[j]!;
+    x[j] = xi;
+    const yi = y[i]!;
+    y[i] = y[j]!;
+    y[j] = yi;
+    const zi = z[i]!;
+    z[i] = z[j]!;
+    z[j] = zi;
   }
 }
 

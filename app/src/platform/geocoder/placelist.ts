@@ -3,7 +3,7 @@
 // binary form, which it keeps no reference to.
 import type { Placemark } from '../types.ts';
 import { placeListLayout, readPlaceListHeader, type RegionEntry } from './format.ts';
-import { SphereTree, type UnitVectors } from './kdtree.ts';
+import { SphereTree } from './kdtree.ts';
 
 const radians = Math.PI / 180;
 const lineFeed = 0x0a;
@@ -50,8 +50,6 @@ export class PlaceList {
   private readonly countryName = countryNames();
 
   private constructor(
-    /** The places' unit vectors, in the file's order. */
-    private readonly points: UnitVectors,
     private readonly tree: SphereTree,
     private readonly names: Uint8Array,
     /** Where each place's name starts in `names`; one more entry for the end. */
@@ -77,7 +75,10 @@ export class PlaceList {
     for (let i = 0; i < count; i++) {
       const latitude = view.getInt32(layout.latitudes + 4 * i, true) / scale;
       const longitude = view.getInt32(layout.longitudes + 4 * i, true) / scale;
-      [points.x[i], points.y[i], points.z[i]] = unitVector(latitude, longitude);
+      const [x, y, z] = unitVector(latitude, longitude);
+      points.x[i] = x;
+      points.y[i] = y;
+      points.z[i] = z;
       regions[i] = view.getUint16(layout.regions + 2 * i, true);
     }
 
@@ -99,7 +100,7 @@ export class PlaceList {
     if (!isRegionTable(table) || regions.some((r) => r >= table.length)) {
       throw new Error('the offline place list is damaged');
     }
-    return new PlaceList(points, SphereTree.build(points), names, nameStarts, regions, table);
+    return new PlaceList(SphereTree.build(points), names, nameStarts, regions, table);
   }
 
   get size(): number {
@@ -113,18 +114,7 @@ export class PlaceList {
 
   /** The same place as `nearest`, found by looking at every place. */
   nearestByScan(latitude: number, longitude: number): number {
-    const [px, py, pz] = unitVector(latitude, longitude);
-    const { x, y, z } = this.points;
-    let best = -1;
-    let bestCos = -Infinity;
-    for (let i = 0; i < x.length; i++) {
-      const cos = px * x[i]! + py * y[i]! + pz * z[i]!;
-      if (cos > bestCos) {
-        bestCos = cos;
-        best = i;
-      }
-    }
-    return best;
+    return this.tree.nearestByScan(...unitVector(latitude, longitude));
   }
 
   name(index: number): string {
