@@ -5,6 +5,8 @@
 //
 // The tree is implicit: the points are reordered so that each range's middle point splits the
 // range on one axis (x, y, z in turn by depth); ranges of `leafSize` points or fewer are scanned.
+// A search visits the query's side of each split first, and the other side only when the box
+// beyond the split may hold a point as near as the best found.
 
 export interface UnitVectors {
   x: Float64Array;
@@ -15,9 +17,9 @@ export interface UnitVectors {
 const leafSize = 16;
 
 /**
- * Added to the squared distance of the best point found before a range is skipped: the
- * squared chord (2 - 2 cos) and the squared distance to a split plane round differently, and a
- * point as near as the best (an equal cosine) must still be seen for the tie rule.
+ * Added to the best point's squared distance before a box is skipped: the squared chord
+ * (2 - 2 cos) and the squared distance to a box round differently, and a point as near as the
+ * best (an equal cosine) must still be seen for the tie rule.
  */
 const roundingMargin = 1e-9;
 
@@ -36,10 +38,6 @@ export class SphereTree {
     const tree = new SphereTree(ids, [points.x, points.y, points.z]);
     tree.split(0, count - 1, 0);
     return tree;
-  }
-
-  get size(): number {
-    return this.ids.length;
   }
 
   /**
@@ -96,11 +94,10 @@ export class SphereTree {
     const before = axis === 0 ? gapX : axis === 1 ? gapY : gapZ;
     const farGap = gap - before * before + offset * offset;
     if (farGap > 2 - 2 * this.bestCos + roundingMargin) return;
-    const [fx, fy, fz] = [
-      axis === 0 ? offset : gapX,
-      axis === 1 ? offset : gapY,
-      axis === 2 ? offset : gapZ,
-    ];
+    // Beyond the split the box is at least the split's distance away along this axis.
+    const fx = axis === 0 ? offset : gapX;
+    const fy = axis === 1 ? offset : gapY;
+    const fz = axis === 2 ? offset : gapZ;
     if (offset <= 0) this.search(middle + 1, last, next, farGap, fx, fy, fz);
     else this.search(first, middle - 1, next, farGap, fx, fy, fz);
   }
