@@ -25,7 +25,7 @@ const instructor = { who: 'Driver Instructor', counter: 1 };
 
 function start(http?: HttpClient, requestTimeoutMs?: number) {
   const settings = { ...server.settings, ...(requestTimeoutMs ? { requestTimeoutMs } : {}) };
-  return startHome({ settings, preferences: instructor, http });
+  return startHome({ settings, preferences: instructor, http, realTimers: !!requestTimeoutMs });
 }
 
 function names(home: sppage): string[] {

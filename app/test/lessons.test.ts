@@ -39,7 +39,7 @@ function start(
   requestTimeoutMs?: number,
 ) {
   const settings = { ...server.settings, ...(requestTimeoutMs ? { requestTimeoutMs } : {}) };
-  return startHome({ settings, preferences, http });
+  return startHome({ settings, preferences, http, realTimers: !!requestTimeoutMs });
 }
 
 /** Creates a lesson on the server for `owner`, dated 7 March 2021; answers its id. */

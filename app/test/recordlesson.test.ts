@@ -89,6 +89,7 @@ async function startRecording(
     settings,
     preferences: options.preferences ?? learner,
     http: options.http,
+    realTimers: !!options.timeoutMs,
   });
   return record(home, fake, navigator, mac);
 }

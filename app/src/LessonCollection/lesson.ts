@@ -15,7 +15,7 @@ import { Config } from '../model/app.ts';
 import { screenRoute, type Route } from '../ui/navigator.ts';
 import { ScreenState } from '../ui/state.ts';
 import { TextController } from '../ui/textcontroller.ts';
-import type { Collection } from './collection.ts';
+import type { Collection } from '../model/rows.ts';
 
 export const lessonCollectionName = 'LessonCollection';
 

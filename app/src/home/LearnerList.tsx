@@ -5,7 +5,7 @@ import { ListView, type ListRow } from '../components/ListView.tsx';
 import { startTask } from '../debug.ts';
 import { openLessonCollection } from '../LessonCollection/lesson.ts';
 import { currentLocationId } from '../model/ids.ts';
-import type { Learners } from '../model/learners.ts';
+import type { Learners } from '../model/rows.ts';
 import { openMap } from './lessons.ts';
 import type { sppage } from './sppage.ts';
 

@@ -2,7 +2,7 @@
 // row, and the swipe actions "QR Code", "Share" and "Delete" on every lesson.
 import { qrCodeOutline, shareSocialOutline, trashOutline } from 'ionicons/icons';
 import { ListView, type ListRow } from '../components/ListView.tsx';
-import type { Collection } from '../LessonCollection/collection.ts';
+import type { Collection } from '../model/rows.ts';
 import { currentLocationId } from '../model/ids.ts';
 import type { ListLoader } from './listloader.ts';
 

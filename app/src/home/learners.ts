@@ -4,7 +4,7 @@ import { startTask } from '../debug.ts';
 import { closeDialog, withProgress } from '../Dialog/progress.ts';
 import { showTextFieldDialog, type TextFieldContent } from '../Dialog/textdialog.ts';
 import { newCollectionId } from '../model/ids.ts';
-import type { Learners } from '../model/learners.ts';
+import type { Learners } from '../model/rows.ts';
 import type { Route } from '../ui/navigator.ts';
 import type { sppage } from './sppage.ts';
 

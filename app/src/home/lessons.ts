@@ -2,7 +2,7 @@
 // lesson list screen shares.
 import { AlertForm } from '../Dialog/alertform.ts';
 import { closeDialog, withProgress } from '../Dialog/progress.ts';
-import type { Collection } from '../LessonCollection/collection.ts';
+import type { Collection } from '../model/rows.ts';
 import { debugPrint } from '../debug.ts';
 import { Config } from '../model/app.ts';
 import { openIfBuilt, screenOpeners, type ShareHost } from './screens.ts';

@@ -1,6 +1,6 @@
 // The home screen's two lists. At every rebuild the one that is the body loads again.
-import type { Collection } from '../LessonCollection/collection.ts';
-import type { Learners } from '../model/learners.ts';
+import type { Collection } from '../model/rows.ts';
+import type { Learners } from '../model/rows.ts';
 import { mylearner } from './body.ts';
 import { getGroup } from './learners.ts';
 import { getGroupl } from './lessons.ts';

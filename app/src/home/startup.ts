@@ -1,11 +1,10 @@
 // The home screen's start-up sequence. Every step is started in order and none waits for the
 // one before; inside a step, each part waits for the previous one.
 import { debugPrint, startTask } from '../debug.ts';
+import { locatorPortName } from '../location_service_repository.ts';
 import { textOf } from '../text/value.ts';
 import type { sppage } from './sppage.ts';
 import { onLaunch, onMessage, onResume } from './push.ts';
-
-export const locatorPortName = 'LocatorIsolate';
 
 export function runStartup(home: sppage): void {
   startTask(home.checkfnow()); // 1

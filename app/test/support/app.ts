@@ -11,6 +11,8 @@ export interface AppOptions {
   preferences?: Record<string, PrefValue>;
   sharedText?: string | null;
   background?: BackgroundRecordingFactory;
+  /** Timers that also run on their own, for tests whose requests meet their time limit. */
+  realTimers?: boolean;
 }
 
 export interface PreparedApp {
@@ -24,6 +26,7 @@ export function prepareApp(options: AppOptions): PreparedApp {
     http: options.http,
     preferences: options.preferences,
     sharedText: options.sharedText,
+    realTimers: options.realTimers,
   });
   fake.permissions.states.set('camera', 'granted');
   return { fake, start: () => startApp(fake.platform, options.settings, options.background) };

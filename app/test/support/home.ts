@@ -27,6 +27,8 @@ export interface HomeOptions {
   preferences?: Record<string, PrefValue>;
   http?: HttpClient;
   mac?: string;
+  /** Timers that also run on their own, for tests whose requests meet their time limit. */
+  realTimers?: boolean;
   /** Sets the fakes up before the app starts. */
   setup?: (fake: FakePlatform) => void;
 }
@@ -37,6 +39,7 @@ export async function startHome(options: HomeOptions) {
     settings: options.settings,
     http: options.http ?? realHttp,
     preferences: options.preferences,
+    realTimers: options.realTimers,
   });
   options.setup?.(fake);
   fake.deviceId.answer.open(mac);
