@@ -6,17 +6,17 @@ import { logUnhandled } from '../debug.ts';
 import type { Timers } from '../platform/types.ts';
 import type { ServerApi } from '../server/api.ts';
 import { withTimeLimit } from '../server/timelimit.ts';
-import { dialogRoute, type Navigator, type Route } from '../ui/navigator.ts';
+import type { Navigator } from '../ui/navigator.ts';
+import { defineDialog, type Route } from '../ui/routes.ts';
 import { AlertForm, errorMessage, type DialogContext } from './alertform.ts';
 
-export const progressDialogName = 'ProgressDialog';
+/** Taps beside it do nothing; the back action closes it. */
+export const progressDialog = defineDialog<undefined>('ProgressDialog', { dismissible: false });
 
 /** Opens the progress dialog; a failure to open it is logged and the caller goes on. */
 export function showProgressDialog(navigator: Navigator): Route | undefined {
   try {
-    const route = dialogRoute(progressDialogName, undefined, false);
-    void navigator.push(route);
-    return route;
+    return navigator.show(progressDialog, undefined);
   } catch (error) {
     logUnhandled(error);
     return undefined;
