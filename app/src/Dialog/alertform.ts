@@ -8,7 +8,7 @@ import type { ServerApi } from '../server/api.ts';
 import { numberText } from '../text/number.ts';
 import { textOf } from '../text/value.ts';
 import type { Navigator } from '../ui/navigator.ts';
-import { defineDialog, type Route, type RouteDef } from '../ui/routes.ts';
+import { defineDialog, type Route } from '../ui/routes.ts';
 import { TextController } from '../ui/textcontroller.ts';
 
 export const errorMessage = 'Error ,something went wrong.';
@@ -32,13 +32,9 @@ export interface WelcomeContent {
   readonly makerUrl: string;
 }
 
-export const alertDialog: RouteDef<AlertContent> = defineDialog('AlertDialog', {
-  dismissible: true,
-});
-export const welcomeDialog: RouteDef<WelcomeContent> = defineDialog('WelcomeDialog', {
-  dismissible: true,
-});
-export const rateDialog: RouteDef<AlertForm> = defineDialog('RateDialog', { dismissible: true });
+export const alertDialog = defineDialog<AlertContent>('AlertDialog', { dismissible: true });
+export const welcomeDialog = defineDialog<WelcomeContent>('WelcomeDialog', { dismissible: true });
+export const rateDialog = defineDialog<AlertForm>('RateDialog', { dismissible: true });
 
 /** The host's own fields: what the rating dialog edits and sends. */
 export class AlertFormState {

@@ -8,7 +8,7 @@ import { currentLocationId } from '../model/ids.ts';
 import type { Collection } from '../model/rows.ts';
 import { ListLoader, onEveryBuild } from '../ui/listloader.ts';
 import { defineScreen, routeOf, type Route } from '../ui/routes.ts';
-import type { Screen } from '../ui/screens.ts';
+import type { Screen } from '../ui/screen.ts';
 import { LessonHost } from './lessonhost.ts';
 
 export class _LessonCollectionState extends LessonHost {

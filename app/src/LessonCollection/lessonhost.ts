@@ -10,7 +10,7 @@ import { Config } from '../model/app.ts';
 import { currentLocationId } from '../model/ids.ts';
 import { startOrResumeLesson } from '../recording/start.ts';
 import type { Route } from '../ui/routes.ts';
-import type { Screen } from '../ui/screens.ts';
+import type { Screen } from '../ui/screen.ts';
 import { ScreenState } from '../ui/state.ts';
 import { TextController } from '../ui/textcontroller.ts';
 import { _permissionRequest } from './camera.ts';

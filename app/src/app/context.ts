@@ -8,7 +8,7 @@ import { UploadQueue } from '../recording/uploadqueue.ts';
 import { ServerApi } from '../server/api.ts';
 import { Navigator } from '../ui/navigator.ts';
 import type { RouteDef } from '../ui/routes.ts';
-import type { Screen } from '../ui/screens.ts';
+import type { Screen } from '../ui/screen.ts';
 import type { ScreenState } from '../ui/state.ts';
 import type { TextController } from '../ui/textcontroller.ts';
 

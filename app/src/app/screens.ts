@@ -4,7 +4,7 @@
 import { _LessonCollectionState } from '../LessonCollection/lesson.ts';
 import { myProfileName } from '../Profile/myprofile.ts';
 import { _RecordLessonState } from '../RecordTools/recordlesson.ts';
-import { notBuilt, opens } from '../ui/screens.ts';
+import { notBuilt, opens } from '../ui/screen.ts';
 import type { AppContext, Screens } from './context.ts';
 import { appRoutes } from './routes.ts';
 

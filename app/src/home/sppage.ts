@@ -22,7 +22,7 @@ import { firstDevice } from '../server/lists.ts';
 import { textOf } from '../text/value.ts';
 import { ListLoader, onEveryBuild } from '../ui/listloader.ts';
 import { defineScreen, type Route } from '../ui/routes.ts';
-import type { Screen } from '../ui/screens.ts';
+import type { Screen } from '../ui/screen.ts';
 import { familyRole, instructorRole, learnerRole, type HomeBody } from './body.ts';
 import { pushHandlers, type Message } from './push.ts';
 
@@ -94,28 +94,23 @@ export class sppage extends LessonHost {
     const { platform } = this.ctx;
     startTask(this.checkfnow()); // 1
     startTask(this.getwho()); // 2
-    listenOnLocatorPort(platform.ports, this.port, (message) =>
-      this.background.handlePortMessage(message),
-    ); // 3
+    // 3: the port, whose every message goes to the background recording.
+    listenOnLocatorPort(platform.ports, this.port, (m) => this.background.handlePortMessage(m));
     startTask(this.background.initPlatformState()); // 4
     startTask(this.initPlatformStategetmc()); // 5
     startTask(this.background._onStart()); // 6
     startTask(this.readSharedText()); // 7
     debugPrint('firebase init'); // 8
+    // 9: the push handlers.
     platform.push.configure(
       pushHandlers({
         record: (message) => this.setState(() => this.messages.push(message)),
-        openProfile: () => void this.ctx.screens.MyProfile.open(),
+        openProfile: () => this.openProfile(),
       }),
-    ); // 9
-    startTask(
-      platform.push.requestPermission({
-        sound: true,
-        alert: true,
-        badge: true,
-        provisional: false,
-      }),
-    ); // 10
+    );
+    // 10: the notification permission.
+    const asked = { sound: true, alert: true, badge: true, provisional: false };
+    startTask(platform.push.requestPermission(asked));
     startTask(this.fcmtoken()); // 11
     startTask(this.fcmSubscribe()); // 12
     startTask(_permissionRequest(this.ctx)); // 13

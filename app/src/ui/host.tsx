@@ -30,7 +30,7 @@ export interface ViewTable {
 }
 
 /** The views of `routes`: one for each, or it does not compile. */
-export function viewTable<M>(routes: RouteDefs<M>, views: RouteViews<M>): ViewTable {
+export function viewTable<M>(routes: RouteDefs<M>, views: RouteViews<NoInfer<M>>): ViewTable {
   const draws = new Map<RouteDef<unknown>, Draw>();
   for (const key in routes) draws.set(routes[key], drawWith(routes[key], views[key]));
   return {

@@ -7,7 +7,7 @@ import type { HttpClient, PrefValue } from '../../src/platform/types.ts';
 import { FetchHttpClient } from '../../src/platform/web/http.ts';
 import type { StartOptions } from '../../src/app/start.ts';
 import type { Route } from '../../src/ui/routes.ts';
-import { notBuilt } from '../../src/ui/screens.ts';
+import { notBuilt } from '../../src/ui/screen.ts';
 import { prepareApp } from './app.ts';
 import { until } from './until.ts';
 

@@ -3,7 +3,7 @@
 import type { AppContext, Screens } from '../../src/app/context.ts';
 import type { StartOptions } from '../../src/app/start.ts';
 import { defineScreen, routeOf, type Route, type RouteDef } from '../../src/ui/routes.ts';
-import type { Screen } from '../../src/ui/screens.ts';
+import type { Screen } from '../../src/ui/screen.ts';
 
 type Args<K extends keyof Screens> = Screens[K] extends Screen<infer A, unknown> ? A : never;
 
