@@ -1,6 +1,7 @@
-// What the home screen does with each message of the background context: the notification
+// What the app does with each message of the background context: the notification
 // shows the time of the last position, the position is reported to the server with its
 // address, and, while a lesson is recorded and not paused, it is added to the route.
+import type { AppContext } from '../app/context.ts';
 import { debugPrint, startTask } from '../debug.ts';
 import { Config } from '../model/app.ts';
 import { backgroundPointText } from '../model/routepoint.ts';
@@ -9,13 +10,15 @@ import { dateText, timeText } from '../text/datetime.ts';
 import { numberText } from '../text/number.ts';
 import { textOf } from '../text/value.ts';
 import { updateNotificationText } from './locator.ts';
-import type { sppage } from './sppage.ts';
 
 /**
  * The largest accuracy radius, in metres, of a position that joins the route. The radius
  * grows as the fix gets worse, so a route keeps the fixes at or below it.
  */
 export const routeAccuracyLimit = 15;
+
+/** What a position goes to: the notification, the server with its address, and the route. */
+export type PositionContext = Pick<AppContext, 'platform' | 'preferences' | 'api' | 'routeBuffer'>;
 
 /** The notification message: the local date and time, like 2021-3-7 | 9:5:3. */
 export function notificationMessage(at: Date): string {
@@ -45,11 +48,14 @@ export function positionOfMessage(message: unknown): PositionRecord | undefined 
   };
 }
 
-export async function updateUI(home: sppage, message: unknown): Promise<void> {
-  await _updateNotificationText(home, message);
+export async function updateUI(ctx: PositionContext, message: unknown): Promise<void> {
+  await _updateNotificationText(ctx, message);
 }
 
-export async function _updateNotificationText(home: sppage, message: unknown): Promise<void> {
+export async function _updateNotificationText(
+  ctx: PositionContext,
+  message: unknown,
+): Promise<void> {
   if (message === null || message === undefined) return;
   const position = positionOfMessage(message);
   if (!position) {
@@ -57,31 +63,39 @@ export async function _updateNotificationText(home: sppage, message: unknown): P
     return;
   }
   // A failed update ends the handling here: no report, no route point.
-  await updateNotificationText(home, notificationMessage(home.platform.clock.now()));
+  await updateNotificationText(ctx.platform, notificationMessage(ctx.platform.clock.now()));
   const { latitude, longitude } = position;
-  startTask(userregloc(home, numberText(latitude), numberText(longitude)));
-  startTask(savemylist(home, backgroundPointText(latitude, longitude), position.accuracy));
+  startTask(userregloc(ctx, numberText(latitude), numberText(longitude)));
+  startTask(savemylist(ctx, backgroundPointText(latitude, longitude), position.accuracy));
 }
 
 /** Reports the position with its address, once a role is chosen. */
-export async function userregloc(home: sppage, latitude: string, longitude: string): Promise<void> {
+export async function userregloc(
+  ctx: PositionContext,
+  latitude: string,
+  longitude: string,
+): Promise<void> {
   const lat = Number(latitude);
   const lng = Number(longitude);
-  const places = await home.platform.geocoder.placemarkFromCoordinates(lat, lng);
+  const places = await ctx.platform.geocoder.placemarkFromCoordinates(lat, lng);
   const first = places[0];
   if (!first) return;
   debugPrint(`${textOf(first.name)} : ${textOf(first.addressLine)}`);
   const gadd = `${textOf(first.name)}, ${textOf(first.addressLine)}`;
-  const prefs = await home.preferences.obtain();
+  const prefs = await ctx.preferences.obtain();
   const who = prefs.getText('who');
   if (who === undefined) return;
-  await home.api.gpsUserloc(Config.mymacid, lat, lng, gadd, who);
+  await ctx.api.gpsUserloc(Config.mymacid, lat, lng, gadd, who);
 }
 
 /** Adds the point to the route while a lesson is recorded, not paused, and the fix is good. */
-export async function savemylist(home: sppage, point: string, accuracy: number): Promise<void> {
+export async function savemylist(
+  ctx: PositionContext,
+  point: string,
+  accuracy: number,
+): Promise<void> {
   debugPrint(`My accuracy${numberText(accuracy)}`);
-  const prefs = await home.preferences.obtain();
+  const prefs = await ctx.preferences.obtain();
   const recordnow = prefs.getBool('recordnow') ?? false;
   Config.recordnow = recordnow;
   // Not a number fails this too.
@@ -89,6 +103,6 @@ export async function savemylist(home: sppage, point: string, accuracy: number):
   const playpause = prefs.getBool('playpause') ?? false;
   Config.playpause = playpause;
   if (playpause) return;
-  await home.routeBuffer.append(point);
+  await ctx.routeBuffer.append(point);
   debugPrint('Saving to my list background');
 }

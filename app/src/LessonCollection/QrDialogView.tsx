@@ -4,8 +4,8 @@ import { DialogFrame } from '../Dialog/DialogFrame.tsx';
 import type { RouteViewProps } from '../ui/host.tsx';
 import type { QrContent } from './qr.ts';
 
-export function QrDialogView(props: RouteViewProps) {
-  const { text } = props.route.content as QrContent;
+export function QrDialogView(props: RouteViewProps<QrContent>) {
+  const { text } = props.route.content;
   return (
     <DialogFrame {...props} label="QR Code" className="tv-qr-dialog">
       <QrCode text={text} size={250} margin={10} label={`QR code of ${text}`} />

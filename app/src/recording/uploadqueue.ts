@@ -4,11 +4,10 @@
 // the one before. A point leaves its queue only once the server answered for it, so the only
 // point that can reach the server twice is one whose reply was lost.
 import { debugPrint, logUnhandled } from '../debug.ts';
-import { RequestTimeoutError } from '../Dialog/progress.ts';
 import { Config } from '../model/app.ts';
-import { defaultRequestTimeoutMs } from '../model/settings.ts';
 import type { NetworkStatus, QueuedLesson, Timers, UploadQueueStorage } from '../platform/types.ts';
 import type { ServerApi } from '../server/api.ts';
+import { withTimeLimit } from '../server/timelimit.ts';
 import type { RouteBuffer } from './routebuffer.ts';
 
 /** The first wait after a failed try; it doubles with each failure in a row, up to the last. */
@@ -181,24 +180,11 @@ export class UploadQueue {
     }
   }
 
-  /** One point, with the request bound of user-started requests. */
+  /** One point, with the time limit of user-started requests. */
   private async send(colid: string, point: string): Promise<Outcome> {
-    const bound = Config.settings?.requestTimeoutMs ?? defaultRequestTimeoutMs;
-    const abort = new AbortController();
-    let timedOut: (error: Error) => void = () => undefined;
-    const timeout = new Promise<never>((_, reject) => {
-      timedOut = reject;
-    });
-    const cancel = this.deps.timers.after(bound, () => {
-      const error = new RequestTimeoutError(bound);
-      abort.abort(error);
-      timedOut(error);
-    });
+    const { timers, api } = this.deps;
     try {
-      const reply = await Promise.race([
-        this.deps.api.withSignal(abort.signal).gpscollection(colid, point),
-        timeout,
-      ]);
+      const reply = await withTimeLimit(timers, api, (a) => a.gpscollection(colid, point));
       const outcome = outcomeOf(reply.status);
       if (outcome === 'refused') debugPrint(`Route point refused (${reply.status}): ${point}`);
       if (outcome === 'retry') debugPrint(`Route point not taken (${reply.status}): ${point}`);
@@ -206,8 +192,6 @@ export class UploadQueue {
     } catch (error) {
       debugPrint(`Route point not sent: ${describe(error)}`);
       return 'retry';
-    } finally {
-      cancel();
     }
   }
 

@@ -3,7 +3,7 @@
 // their own, so that a loaded list redraws the list without rebuilding the screen (which
 // would load it again).
 import { logUnhandled } from '../debug.ts';
-import type { ScreenState } from '../ui/state.ts';
+import type { ScreenState } from './state.ts';
 
 export class ListLoader<T> {
   /** The rows of the newest answered request; undefined while none answered or it failed. */
