@@ -97,6 +97,7 @@ export function DrawingOverlay({ drawing, drawingMode }: DrawingOverlayProps) {
       layer.show(made, latest.current.drawnPoints);
     });
     try {
+      // This box also changes with the pixel ratio (a window moved to another screen).
       observer.observe(element, { box: 'device-pixel-content-box' });
     } catch {
       observer.observe(element);

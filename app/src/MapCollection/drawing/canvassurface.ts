@@ -41,10 +41,11 @@ export class CanvasSurface implements StrokeSurface {
   }
 }
 
-/** The element's size in device pixels, where the browser tells it, else from its ratio. */
+/**
+ * The element's size in device pixels. The browser's device-pixel box is not used for it: under
+ * an emulated pixel ratio it reports logical pixels.
+ */
 export function devicePixelSize(entry: ResizeObserverEntry): { width: number; height: number } {
-  const device = entry.devicePixelContentBoxSize?.[0];
-  if (device) return { width: device.inlineSize, height: device.blockSize };
   const ratio = entry.target.ownerDocument.defaultView?.devicePixelRatio ?? 1;
   return { width: entry.contentRect.width * ratio, height: entry.contentRect.height * ratio };
 }
