@@ -275,8 +275,10 @@ describe('drawing over the map', () => {
     await startDrawing(page);
     await drag(page, line([60, 300], [330, 300]));
     await drag(page, [[200, 500]]);
+    await setSlider(page, 'Stroke width', 3);
     await page.getByRole('button', { name: 'Clear' }).click();
     expect((await wholeCanvas(page)).maxAlpha).toBe(0);
+    await expect.poll(() => page.locator('.tv-draw-panel').count()).toBe(0);
 
     await choosePaletteColor(page, '#2196F3');
     await drag(page, line([60, 300], [330, 300]));

@@ -1,14 +1,7 @@
 // The drawing overlay over the map: while drawing mode is on it takes every one-finger drag
 // (touch, pen and mouse alike) and the map beneath gets none; while it is off it takes nothing
 // and shows nothing, and the strokes stay.
-import {
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-  useSyncExternalStore,
-  type RefObject,
-} from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { CanvasSurface, devicePixelSize } from './canvassurface.ts';
 import type { DrawingState } from './drawingstate.ts';
 import type { Offset } from './points.ts';
@@ -73,8 +66,12 @@ function useStrokeCapture(
   }, [host, drawing, drawingMode]);
 }
 
-export function DrawingOverlay({ drawing, drawingMode }: DrawingOverlayProps) {
-  useSyncExternalStore(drawing.subscribe, drawing.getSnapshot);
+/**
+ * Paints at every change of the drawing, straight from the change rather than through a render,
+ * so that a point is on the canvas before the viewer's rebuild is rendered.
+ */
+export const DrawingOverlay = memo(function DrawingOverlay(props: DrawingOverlayProps) {
+  const { drawing, drawingMode } = props;
   const host = useRef<HTMLDivElement>(null);
   const canvas = useRef<HTMLCanvasElement>(null);
   const [layer] = useState(() => new StrokeLayer());
@@ -108,10 +105,14 @@ export function DrawingOverlay({ drawing, drawingMode }: DrawingOverlayProps) {
     };
   }, [layer]);
 
-  // Every rebuild brings the canvas up to the strokes.
+  // Every change brings the canvas up to the strokes.
   useLayoutEffect(() => {
-    if (surface.current) layer.show(surface.current, drawing.drawnPoints);
-  });
+    const show = () => {
+      if (surface.current) layer.show(surface.current, drawing.drawnPoints);
+    };
+    show();
+    return drawing.subscribe(show);
+  }, [drawing, layer]);
 
   useStrokeCapture(host, drawing, drawingMode);
 
@@ -124,7 +125,7 @@ export function DrawingOverlay({ drawing, drawingMode }: DrawingOverlayProps) {
       <canvas ref={canvas} className="tv-draw-canvas" />
     </div>
   );
-}
+});
 
 /** The overlay control: an empty area that takes nothing while drawing mode is off. */
 export function customp(drawing: DrawingState, drawingMode: boolean) {

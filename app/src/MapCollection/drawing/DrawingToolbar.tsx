@@ -2,7 +2,7 @@
 // below them, the panel of the current tool (a slider, or the palette).
 import { IonIcon } from '@ionic/react';
 import { colorPalette, radioButtonOn, trash, water } from 'ionicons/icons';
-import { useSyncExternalStore } from 'react';
+import { memo, useSyncExternalStore } from 'react';
 import { maxStrokeWidth, type DrawingState } from './drawingstate.ts';
 import { getColorList } from './PaletteRow.tsx';
 import { toolLabels, viewerTools, type DrawingTool, type DrawingViewer } from './tools.ts';
@@ -48,8 +48,10 @@ export interface DrawingToolbarProps {
   drawingMode: boolean;
 }
 
-export function DrawingToolbar({ drawing, viewer, drawingMode }: DrawingToolbarProps) {
-  useSyncExternalStore(drawing.subscribe, drawing.getSnapshot);
+/** Renders again when the tools change; a captured point leaves it as it is. */
+export const DrawingToolbar = memo(function DrawingToolbar(props: DrawingToolbarProps) {
+  const { drawing, viewer, drawingMode } = props;
+  useSyncExternalStore(drawing.subscribe, drawing.getToolsSnapshot);
   if (!drawingMode) return null;
   return (
     <div className="tv-draw-bottom">
@@ -72,4 +74,4 @@ export function DrawingToolbar({ drawing, viewer, drawingMode }: DrawingToolbarP
       </div>
     </div>
   );
-}
+});

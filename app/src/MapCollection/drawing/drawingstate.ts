@@ -54,6 +54,7 @@ export class DrawingState {
 
   private readonly listeners = new Set<() => void>();
   private version = 0;
+  private toolsVersion = 0;
   private style: StrokeStyle | undefined;
 
   constructor(private readonly host: DrawingHost) {
@@ -72,7 +73,7 @@ export class DrawingState {
 
   dragEnd(): void {
     this.drawnPoints.push(null);
-    this.rebuild();
+    this.rebuild(false);
   }
 
   /** The style of a point captured now: shared by points captured under the same tools. */
@@ -87,7 +88,7 @@ export class DrawingState {
 
   private capture(at: Offset): void {
     this.drawnPoints.push(new DrawingPoints(this.currentStyle(), { x: at.x, y: at.y }));
-    this.rebuild();
+    this.rebuild(false);
   }
 
   // Toolbar -----------------------------------------------------------------------------------
@@ -165,16 +166,21 @@ export class DrawingState {
 
   // Rebuilds ----------------------------------------------------------------------------------
 
-  /** Listens to every change of the drawing (the overlay and the toolbar do). */
+  /** Listens to every change of the drawing: the overlay paints at each one. */
   subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
   };
 
+  /** Grows with every change. */
   getSnapshot = (): number => this.version;
 
-  private rebuild(): void {
+  /** Grows with every change of the tools, not with captured points: the toolbar renders on it. */
+  getToolsSnapshot = (): number => this.toolsVersion;
+
+  private rebuild(tools = true): void {
     this.version++;
+    if (tools) this.toolsVersion++;
     for (const listener of [...this.listeners]) listener();
     this.host.rebuild();
   }
