@@ -8,6 +8,7 @@
 // The finger goes down and up through the browser's input; the moves between are dispatched
 // in the page, one per animation frame, so that nothing else runs in the measured frames.
 // Usage: node bench/drawing.mjs [rounds]   (needs Debian's chromium)
+/* global window, document, PointerEvent, requestAnimationFrame -- the functions given to page.evaluate run in the page */
 import { chromium } from 'playwright-core';
 import { serveHarness } from '../e2e/harness/serve.mjs';
 import { findChromium } from '../scripts/tools.mjs';
