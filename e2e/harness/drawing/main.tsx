@@ -11,7 +11,7 @@ import type L from 'leaflet';
 import { StrictMode, useCallback, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import {
-  colorPickerDialogName,
+  colorPickerDialog,
   type DeviceSystem,
 } from '../../../app/src/MapCollection/drawing/index.ts';
 import {
@@ -21,19 +21,15 @@ import {
 } from '../../../app/src/MapCollection/drawing/views.ts';
 import '../../../app/src/theme.css';
 import { useScreenState } from '../../../app/src/ui/hooks.ts';
-import { NavigatorHost, type RouteViewProps } from '../../../app/src/ui/host.tsx';
-import { Navigator, screenRoute } from '../../../app/src/ui/navigator.ts';
+import { NavigatorHost, viewTable, type RouteViewProps } from '../../../app/src/ui/host.tsx';
+import { Navigator } from '../../../app/src/ui/navigator.ts';
+import { defineScreen, routeOf } from '../../../app/src/ui/routes.ts';
 import { ScreenState } from '../../../app/src/ui/state.ts';
 import { BareCanvas } from './BareCanvas.tsx';
 import './harness.css';
 import { RouteMap } from './RouteMap.tsx';
-import {
-  HarnessViewer,
-  launcherName,
-  openViewer,
-  viewerName,
-  type ViewerOptions,
-} from './viewer.ts';
+import type { HarnessViewer } from './viewer.ts';
+import { openViewer, viewerScreen, type ViewerOptions } from './viewer.ts';
 
 const query = new URLSearchParams(window.location.search);
 const options: ViewerOptions = {
@@ -53,8 +49,10 @@ interface Harness {
 const harness: Harness = { map: undefined, viewer: undefined, bare: () => {} };
 (window as unknown as { harness: Harness }).harness = harness;
 
-const navigator = new Navigator();
 class Launcher extends ScreenState {}
+const launcherScreen = defineScreen<Launcher>('Launcher');
+const routes = { Launcher: launcherScreen, Viewer: viewerScreen, ColorPicker: colorPickerDialog };
+const navigator = new Navigator(new Set(Object.values(routes)));
 
 function LauncherView() {
   return (
@@ -71,9 +69,8 @@ function LauncherView() {
   );
 }
 
-function ViewerView({ route }: RouteViewProps) {
-  const viewer = route.content;
-  return viewer instanceof HarnessViewer ? <Viewer viewer={viewer} /> : null;
+function ViewerView({ route }: RouteViewProps<HarnessViewer>) {
+  return <Viewer viewer={route.content} />;
 }
 
 function Viewer({ viewer }: { viewer: HarnessViewer }) {
@@ -114,7 +111,7 @@ function Viewer({ viewer }: { viewer: HarnessViewer }) {
 }
 
 setupIonicReact({ animated: false, rippleEffect: false });
-void navigator.push(screenRoute(launcherName, new Launcher()));
+void navigator.push(routeOf(launcherScreen, new Launcher()));
 if (query.has('open')) harness.viewer = openViewer(navigator, options);
 
 const root = document.getElementById('root');
@@ -124,11 +121,11 @@ createRoot(root).render(
     <IonApp>
       <NavigatorHost
         navigator={navigator}
-        views={{
-          [launcherName]: LauncherView,
-          [viewerName]: ViewerView,
-          [colorPickerDialogName]: ColorPickerDialogView,
-        }}
+        views={viewTable(routes, {
+          Launcher: LauncherView,
+          Viewer: ViewerView,
+          ColorPicker: ColorPickerDialogView,
+        })}
       />
     </IonApp>
   </StrictMode>,

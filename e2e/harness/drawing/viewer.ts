@@ -5,11 +5,9 @@ import {
   type DeviceSystem,
   type DrawingViewer,
 } from '../../../app/src/MapCollection/drawing/index.ts';
-import { screenRoute, type Navigator, type Route } from '../../../app/src/ui/navigator.ts';
+import type { Navigator } from '../../../app/src/ui/navigator.ts';
+import { defineScreen, routeOf, type Route } from '../../../app/src/ui/routes.ts';
 import { ScreenState } from '../../../app/src/ui/state.ts';
-
-export const viewerName = 'Viewer';
-export const launcherName = 'Launcher';
 
 export interface ViewerOptions {
   viewer: DrawingViewer;
@@ -51,7 +49,9 @@ export class HarnessViewer extends ScreenState {
 
 export function openViewer(navigator: Navigator, options: ViewerOptions): HarnessViewer {
   const viewer = new HarnessViewer(navigator, options);
-  viewer.route = screenRoute(viewerName, viewer);
+  viewer.route = routeOf(viewerScreen, viewer);
   void navigator.push(viewer.route);
   return viewer;
 }
+
+export const viewerScreen = defineScreen<HarnessViewer>('Viewer');

@@ -1,8 +1,7 @@
 // The colour dialog of the palette's gradient circle: it starts at the picker's colour, hands
 // every change back at once, and applies the colour only on "Save".
+import { defineDialog } from '../../ui/routes.ts';
 import type { Color } from './color.ts';
-
-export const colorPickerDialogName = 'ColorPickerDialog';
 export const colorPickerTitle = 'Pick a color!';
 
 export class ColorPickerContent {
@@ -15,3 +14,8 @@ export class ColorPickerContent {
     readonly save: () => void,
   ) {}
 }
+
+/** A tap beside the dialog or back closes it without saving. */
+export const colorPickerDialog = defineDialog<ColorPickerContent>('ColorPickerDialog', {
+  dismissible: true,
+});
