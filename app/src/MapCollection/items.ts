@@ -26,11 +26,16 @@ export function parseDouble(text: string | undefined): number {
   return value;
 }
 
-/** The latitude clamped to -90..90, the longitude brought into -180..180 (180 reads -180). */
+/**
+ * The latitude clamped to -90..90, the longitude brought round into -180..180 (180 reads
+ * -180). A longitude in range stays exactly as it is: the arithmetic would move it by a
+ * rounding error.
+ */
 export function mapPoint(latitude: number, longitude: number): LatLng {
+  const inRange = longitude >= -180 && longitude < 180;
   return {
     latitude: Math.min(Math.max(latitude, -90), 90),
-    longitude: ((((longitude + 180) % 360) + 360) % 360) - 180,
+    longitude: inRange ? longitude : ((((longitude + 180) % 360) + 360) % 360) - 180,
   };
 }
 
