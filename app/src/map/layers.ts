@@ -37,7 +37,13 @@ export function markerName(text: string): string {
   return line.length > nameLength ? `${line.slice(0, nameLength - 1)}…` : line;
 }
 
-/** A marker of its own element: a keyboard reaches it (Enter taps it) and it has a name. */
+/** Keys that press a focused button. */
+const pressKeys = new Set(['Enter', ' ']);
+
+/**
+ * A marker of its own element: a keyboard reaches it, Enter or Space taps it (Leaflet itself
+ * only opens a bound popup on Enter), and it has a name.
+ */
 export function domMarker(position: LatLng, icon: PointIcon, name: string, onTap: () => void) {
   return L.marker(toLeaflet(position), {
     icon: leafletIcon(icon),
@@ -45,7 +51,14 @@ export function domMarker(position: LatLng, icon: PointIcon, name: string, onTap
     title: name,
     keyboard: true,
     riseOnHover: true,
-  }).on('click', onTap);
+  })
+    .on('click', onTap)
+    .on('keydown', (event: L.LeafletKeyboardEvent) => {
+      const key = event.originalEvent;
+      if (!pressKeys.has(key.key)) return;
+      key.preventDefault();
+      onTap();
+    });
 }
 
 /** An element holding `text` as text: user texts never become HTML. */
