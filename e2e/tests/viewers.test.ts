@@ -144,7 +144,7 @@ describe('MapCollection', () => {
     await message.waitFor({ state: 'detached', timeout: 4000 });
 
     // The note's marker: a keyboard reaches it by its name; its dialog shows the text as text.
-    const noteMarker = page.getByRole('button', { name: note });
+    const noteMarker = page.getByRole('button', { name: `Note: ${note}` });
     await noteMarker.focus();
     await page.keyboard.press('Enter');
     const dialog = page.getByRole('dialog', { name: 'Note' });

@@ -9,6 +9,7 @@ import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import * as L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
+import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { images } from '../../src/components/images.ts';
 import { setDebugSink } from '../../src/debug.ts';
@@ -190,7 +191,9 @@ setupIonicReact({ animated: false, rippleEffect: false, hardwareBackButton: fals
 const root = document.getElementById('root');
 if (!root) throw new Error('the page has no #root element');
 createRoot(root).render(
-  <IonApp>
-    <NavigatorHost navigator={navigator} views={views} />
-  </IonApp>,
+  <StrictMode>
+    <IonApp>
+      <NavigatorHost navigator={navigator} views={views} />
+    </IonApp>
+  </StrictMode>,
 );

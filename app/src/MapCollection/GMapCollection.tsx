@@ -5,7 +5,14 @@ import 'leaflet/dist/leaflet.css';
 import { useEffect, useMemo } from 'react';
 import { MapContainer, TileLayer, useMap, ZoomControl } from 'react-leaflet';
 import { images } from '../components/images.ts';
-import { DomMarker, InfoWindow, PointsLayer, PositionDot, RouteLine } from '../map/components.tsx';
+import {
+  DomMarker,
+  InfoWindow,
+  PointsLayer,
+  PositionDot,
+  RouteLine,
+  SizeWatcher,
+} from '../map/components.tsx';
 import { iconFor } from '../map/icons.ts';
 import { markerName } from '../map/layers.ts';
 import type { RouteViewProps } from '../ui/host.tsx';
@@ -121,6 +128,7 @@ function DeclarativeMap({ screen }: { screen: _MapCollectionState }) {
       {screen.followLocation && screen.position ? <PositionDot at={screen.position} /> : null}
       <OpenInfoWindow screen={screen} />
       <MapReady screen={screen} />
+      <SizeWatcher />
     </MapContainer>
   );
 }

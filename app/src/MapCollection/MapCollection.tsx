@@ -3,6 +3,7 @@
 import * as L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { watchSize } from '../map/layers.ts';
 import { mapTaps } from '../map/taps.ts';
 import type { RouteViewProps } from '../ui/host.tsx';
 import { useScreenState } from '../ui/hooks.ts';
@@ -29,8 +30,10 @@ function ImperativeMap({ screen }: { screen: _MapCollectionState }) {
     const view = new LeafletMapView(created);
     const detach = screen.mapKey.attach(view);
     const stopTaps = mapTaps(created).onMiss((at) => screen.onMapTap(at.lat, at.lng));
+    const stopWatching = watchSize(created);
     setMap(created);
     return () => {
+      stopWatching();
       stopTaps();
       detach();
       view.remove();

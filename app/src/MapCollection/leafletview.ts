@@ -40,7 +40,8 @@ export class LeafletMapView implements ImperativeMapView {
         else drawn.set(marker.icon, [marker]);
         continue;
       }
-      const name = markerName(marker.label);
+      const name =
+        marker.kind === 'note' ? `Note: ${markerName(marker.label)}` : markerName(marker.label);
       this.elements.addLayer(
         domMarker(marker.position, iconFor(marker.icon), name, () => this.tap(marker)),
       );

@@ -7,7 +7,7 @@ import { createPortal } from 'react-dom';
 import { useMap } from 'react-leaflet';
 import type { PointIcon } from './icons.ts';
 import type { LatLng } from './latlng.ts';
-import { domMarker, pointsTapTarget, routeLine, toLeaflet } from './layers.ts';
+import { domMarker, pointsTapTarget, routeLine, toLeaflet, watchSize } from './layers.ts';
 import { CanvasPointsLayer } from './pointslayer.ts';
 import type { LineStyle } from './style.ts';
 import { lineOptions } from './style.ts';
@@ -93,6 +93,13 @@ export function DomMarker({ position, icon, name, onTap }: DomMarkerProps) {
       marker.remove();
     };
   }, [map, latitude, longitude, icon, name, tap]);
+  return null;
+}
+
+/** Keeps the map's idea of its size right when its element changes size. */
+export function SizeWatcher() {
+  const map = useMap();
+  useEffect(() => watchSize(map), [map]);
   return null;
 }
 

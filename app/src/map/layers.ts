@@ -75,6 +75,16 @@ export function textPopup(position: LatLng, text: string): L.Popup {
     .setContent(textElement(text, 'tv-marker-label'));
 }
 
+/**
+ * Tells the map when its element changes size (a bottom bar appears): Leaflet itself follows
+ * only the window's size. Returns the function that stops it.
+ */
+export function watchSize(map: L.Map): () => void {
+  const observer = new ResizeObserver(() => map.invalidateSize({ pan: false }));
+  observer.observe(map.getContainer());
+  return () => observer.disconnect();
+}
+
 /** Taps on a canvas layer's markers, by the index of the marker tapped. */
 export function pointsTapTarget(
   layer: CanvasPointsLayer,
