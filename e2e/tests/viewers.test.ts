@@ -177,9 +177,33 @@ describe('MapCollection', () => {
     await follow.click();
     expect(await follow.getAttribute('aria-pressed')).toBe('false');
 
+    // Drawing stops the camera from following; leaving it resumes.
+    await follow.click();
+    await page.getByRole('button', { name: 'Draw' }).click();
+    expect(await follow.getAttribute('aria-pressed')).toBe('false');
+    await page.getByRole('button', { name: 'Stop drawing' }).click();
+    expect(await follow.getAttribute('aria-pressed')).toBe('true');
+
     await page.getByRole('button', { name: 'Back' }).click();
     await page.locator('.tv-viewer').waitFor({ state: 'detached' });
     await page.getByText('Route map viewers').waitFor();
+  });
+
+  it('shows only "Your location" for "1", the camera on it at every fix', async () => {
+    const page = await viewerPage();
+    const here: Point = [51.5074, -0.1278];
+    await page.context().setGeolocation({ latitude: here[0], longitude: here[1] });
+    await openViewer(page, 'MapCollection', '1');
+    const marker = page.getByRole('button', { name: 'Your location' });
+    await marker.waitFor();
+    await page.context().setGeolocation({ latitude: 51.5, longitude: -0.12 });
+    const centre = async () => {
+      const box = await marker.boundingBox();
+      return box ? [Math.round(box.x + box.width / 2), Math.round(box.y + box.height / 2)] : [];
+    };
+    await expect.poll(centre).toEqual([195, 422]);
+    expect(await page.getByRole('button', { name: 'Your location' }).count()).toBe(1);
+    await screenshot(page, 'viewer-your-location');
   });
 });
 

@@ -167,7 +167,10 @@ const page = {
         : gMapCollectionRoute(services, colid);
     open = route;
     void navigator.push(route);
-    await painted(() => routeDrawn(route.content));
+    // A lesson without a route ("1", or an empty one) is done when its loads are.
+    let loaded = false;
+    void route.content.loadsSettled().then(() => (loaded = true));
+    await painted(() => routeDrawn(route.content) || loaded);
     return performance.now() - start;
   },
   /** Closes the open viewer with its back button. */
