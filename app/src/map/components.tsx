@@ -1,8 +1,9 @@
 // The map layers as React components inside a react-leaflet map: each renders nothing of its
 // own and adds its Leaflet layer to the map, changes it when its props change, and takes it
-// away when it leaves.
+// away when it leaves. They do so as the screen's change is committed, before the browser
+// paints it (layout effects), so that a route shows in the frame of its build, not the next.
 import * as L from 'leaflet';
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { useMap } from 'react-leaflet';
 import type { PointIcon } from './icons.ts';
@@ -35,7 +36,7 @@ export function PointsLayer({ points, icon, onTap }: PointsLayerProps) {
   const map = useMap();
   const [layer] = useState(() => new CanvasPointsLayer(icon));
   const tap = useLatest(onTap);
-  useEffect(() => {
+  useLayoutEffect(() => {
     layer.addTo(map);
     const stop = mapTaps(map).add(pointsTapTarget(layer, (index) => tap.current?.(index)));
     return () => {
@@ -43,7 +44,7 @@ export function PointsLayer({ points, icon, onTap }: PointsLayerProps) {
       layer.remove();
     };
   }, [map, layer, tap]);
-  useEffect(() => {
+  useLayoutEffect(() => {
     layer.setPoints(points);
   }, [layer, points]);
   return null;
@@ -59,16 +60,16 @@ export interface RouteLineProps {
 export function RouteLine({ points, style, className }: RouteLineProps) {
   const map = useMap();
   const [line] = useState(() => routeLine(points, style, className));
-  useEffect(() => {
+  useLayoutEffect(() => {
     line.addTo(map);
     return () => {
       line.remove();
     };
   }, [map, line]);
-  useEffect(() => {
+  useLayoutEffect(() => {
     line.setLatLngs(points.map(toLeaflet));
   }, [line, points]);
-  useEffect(() => {
+  useLayoutEffect(() => {
     line.setStyle(lineOptions(style, className));
   }, [line, style, className]);
   return null;
@@ -87,7 +88,7 @@ export function DomMarker({ position, icon, name, onTap }: DomMarkerProps) {
   const map = useMap();
   const tap = useLatest(onTap);
   const { latitude, longitude } = position;
-  useEffect(() => {
+  useLayoutEffect(() => {
     const marker = domMarker({ latitude, longitude }, icon, name, () => tap.current()).addTo(map);
     return () => {
       marker.remove();
@@ -99,7 +100,7 @@ export function DomMarker({ position, icon, name, onTap }: DomMarkerProps) {
 /** Keeps the map's idea of its size right when its element changes size. */
 export function SizeWatcher() {
   const map = useMap();
-  useEffect(() => watchSize(map), [map]);
+  useLayoutEffect(() => watchSize(map), [map]);
   return null;
 }
 
@@ -117,13 +118,13 @@ export function PositionDot({ at }: { at: LatLng }) {
       className: 'tv-position-dot',
     }),
   );
-  useEffect(() => {
+  useLayoutEffect(() => {
     dot.addTo(map);
     return () => {
       dot.remove();
     };
   }, [map, dot]);
-  useEffect(() => {
+  useLayoutEffect(() => {
     dot.setLatLng(toLeaflet(at));
   }, [dot, at]);
   return null;
@@ -145,7 +146,7 @@ export function InfoWindow({ at, lift = 0, onClose, children }: InfoWindowProps)
   const [popup, setPopup] = useState<L.Popup>();
   const close = useLatest(onClose);
   const { latitude, longitude } = at;
-  useEffect(() => {
+  useLayoutEffect(() => {
     const opened = L.popup({ autoPan: true, offset: [0, 7 - lift] })
       .setLatLng([latitude, longitude])
       .setContent(content);
