@@ -2,6 +2,16 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import globals from 'globals';
 
+const appNotServer = {
+  group: ['**/server/src/**', '@tavorin/server', '@tavorin/server/**'],
+  message: 'The app talks to the server over HTTP only.',
+};
+
+const belowScreens = {
+  regex: String.raw`(^|/)(home|LessonCollection|RecordTools|Profile|MapCollection)/`,
+  message: 'A screen is built on this layer; the layer does not import a screen.',
+};
+
 export default tseslint.config(
   {
     ignores: [
@@ -39,17 +49,17 @@ export default tseslint.config(
     // The app talks to the server only over HTTP; its source never reaches into the server's code.
     files: ['app/src/**'],
     rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              group: ['**/server/src/**', '@tavorin/server', '@tavorin/server/**'],
-              message: 'The app talks to the server over HTTP only.',
-            },
-          ],
-        },
-      ],
+      'no-restricted-imports': ['error', { patterns: [appNotServer] }],
+    },
+  },
+  {
+    // The screens are built on the layers below them, which never reach back up into a screen.
+    files: [
+      'app/src/{components,Dialog,ui,model,server,platform,recording,background,text}/**',
+      'app/src/*.ts',
+    ],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [appNotServer, belowScreens] }],
     },
   },
   {

@@ -1,6 +1,7 @@
-// Writes a gzip and a brotli copy beside each text file of a built folder, so that the server
-// hands phones the compressed file (the offline place list is 17 MB uncompressed). Every text
-// file gets its copies: the static server answers "/" only when index.html has them too.
+// Writes a gzip and a brotli copy beside each text file of a built folder, and beside the
+// offline place list, so that the server hands phones the compressed file (the place list is
+// 3.7 MB uncompressed, 2 MB as brotli). Every text file gets its copies: the static server
+// answers "/" only when index.html has them too.
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
@@ -10,7 +11,7 @@ if (!root) {
   console.error('usage: node scripts/precompress.mjs <built folder>');
   process.exit(2);
 }
-const textFile = /\.(js|css|html|json|svg|webmanifest)$/;
+const compressible = /\.(js|css|html|json|svg|webmanifest|bin)$/;
 
 function* files(dir) {
   for (const name of readdirSync(dir)) {
@@ -21,7 +22,7 @@ function* files(dir) {
 }
 
 for (const path of files(root)) {
-  if (!textFile.test(path)) continue;
+  if (!compressible.test(path)) continue;
   const data = readFileSync(path);
   writeFileSync(`${path}.gz`, gzipSync(data, { level: 9 }));
   writeFileSync(

@@ -6,8 +6,8 @@ import type { Clock, PositionRecord, SendPort, TemporaryFiles } from './platform
 import { timeText } from './text/datetime.ts';
 import { dp, numberText } from './text/number.ts';
 
-/** The name under which the home screen registers its port. */
-export const isolateName = 'LocatorIsolate';
+/** The name under which the home screen registers its port, where this context sends. */
+export const locatorPortName = 'LocatorIsolate';
 
 /** What the background context has of its own: the log's files, the port names, the time. */
 export interface BackgroundContext {
@@ -104,7 +104,7 @@ export class LocationServiceRepository {
 
   /** No port under the name (no home screen running): the message is dropped. */
   private send(message: PositionRecord | null): void {
-    this.context.ports.lookupPortByName(isolateName)?.send(message);
+    this.context.ports.lookupPortByName(locatorPortName)?.send(message);
   }
 
   setLogLabel(label: string): Promise<void> {

@@ -1,4 +1,4 @@
-// Entry point: the settings, then the platform, then the app and its root view.
+// Entry point: the settings, then the platform, then the app context and its root view.
 import { setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -6,12 +6,13 @@ import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { startApp } from './app/start.ts';
+import { appViews } from './app/views.tsx';
+import { locationRecording } from './background/recording.ts';
 import { logUnhandled } from './debug.ts';
-import { locationRecording } from './home/locator.ts';
 import { MyApp } from './myapp.tsx';
 import { webPlatform } from './platform/web/index.ts';
 import { loadWebSettings } from './platform/web/settings.ts';
-import { startApp } from './start.ts';
 import './theme.css';
 
 function rootElement(): HTMLElement {
@@ -22,14 +23,14 @@ function rootElement(): HTMLElement {
 
 async function boot(): Promise<void> {
   const settings = await loadWebSettings();
-  const app = startApp(webPlatform(settings), settings, locationRecording);
+  const app = startApp(webPlatform(settings), settings, { background: locationRecording });
   // Someone who asked the system for less motion gets none (the browser tests ask for that).
   const calm = window.matchMedia('(prefers-reduced-motion: reduce)').matches;
   // The back action is the navigator's (platform.back), not the toolkit's.
   setupIonicReact({ animated: !calm, rippleEffect: !calm, hardwareBackButton: false });
   createRoot(rootElement()).render(
     <StrictMode>
-      <MyApp navigator={app.navigator} />
+      <MyApp navigator={app.navigator} views={appViews(app.ctx)} />
     </StrictMode>,
   );
 }

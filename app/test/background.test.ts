@@ -4,7 +4,7 @@ import { mkdtempSync, readFileSync, rmSync, existsSync, mkdirSync } from 'node:f
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { locatorSettings } from '../src/home/locator.ts';
+import { locatorSettings } from '../src/background/locator.ts';
 import { callbackHandles } from '../src/location_callback_handler.ts';
 import { LocationServiceRepository } from '../src/location_service_repository.ts';
 import { MemoryTemporaryFiles } from '../src/platform/fake/files.ts';

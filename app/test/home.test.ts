@@ -1,16 +1,15 @@
 // The home screen's role choice, its body for each role, and the start or resume of a
 // recording from its floating button and from a learner's lesson list.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { showsAddButton, showsFloatingButton } from '../src/home/body.ts';
-import { screenOpeners } from '../src/home/screens.ts';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { StartOptions } from '../src/app/start.ts';
 import { lessonCollectionRoute } from '../src/LessonCollection/lesson.ts';
 import { Config } from '../src/model/app.ts';
 import type { PrefValue } from '../src/platform/types.ts';
-import { screenRoute } from '../src/ui/navigator.ts';
 import { captureDebugLines } from './support/debuglog.ts';
 import { prepareApp } from './support/app.ts';
 import { listsSettled, realHttp, startHome, stackNames } from './support/home.ts';
 import { startTestServer, type TestServer } from './support/server.ts';
+import { StandIn, standingIn } from './support/standins.ts';
 import { until } from './support/until.ts';
 
 let server: TestServer;
@@ -20,12 +19,20 @@ beforeAll(async () => {
   server = await startTestServer();
 });
 afterAll(() => server.close());
-afterEach(() => {
-  delete screenOpeners.RecordLesson;
-});
 
-function start(preferences?: Record<string, PrefValue>) {
-  return startHome({ settings: server.settings, preferences });
+function start(
+  preferences?: Record<string, PrefValue>,
+  screens: Pick<StartOptions, 'screens' | 'routes'> = {},
+) {
+  return startHome({ settings: server.settings, preferences, ...screens });
+}
+
+/** A recording screen that stands in for the real one, which the test waits for. */
+function recordingStandIn() {
+  const standIn = new StandIn('RecordLesson');
+  const recording = standIn.route();
+  standIn.pushes = recording;
+  return { recording, screens: standingIn([standIn]) };
 }
 
 describe('the body for the stored role', () => {
@@ -46,8 +53,8 @@ describe('the body for the stored role', () => {
     const { home } = await start(preferences);
     expect(home.mylearner().kind).toBe(body);
     expect(home.textbut()).toBe(label);
-    expect(showsAddButton(home)).toBe(label !== '');
-    expect(showsFloatingButton(home)).toBe(floating);
+    expect(home.showsAddButton()).toBe(label !== '');
+    expect(home.showsFloatingButton()).toBe(floating);
     const lists = { learners: home.lists.learners.rows, lessons: home.lists.lessons.rows };
     if (loaded === 'learners') expect(lists.learners?.[0]?.learners).toBe('Your Current Location');
     if (loaded === 'lessons') expect(lists.lessons?.[0]?.coldt).toBe('Your Current Location');
@@ -116,8 +123,8 @@ describe('starting or resuming a recording', () => {
     const preferences: Record<string, PrefValue> = { who: 'Learner Driver', counter: 1 };
     if (recordnow !== undefined) preferences.recordnow = recordnow;
     if (playpause !== undefined) preferences.playpause = playpause;
-    const { home, fake, mac } = await start(preferences);
-    await home.routeBuffer.append('51.5, -0.1');
+    const { home, ctx, fake, mac } = await start(preferences);
+    await ctx.routeBuffer.append('51.5, -0.1');
     const saves = fake.preferences.saves.length;
 
     await home.startLesson();
@@ -141,9 +148,8 @@ describe('starting or resuming a recording', () => {
   });
 
   it('opens the recording screen and rebuilds the caller when it closes', async () => {
-    const { home, navigator } = await start({ who: 'Learner Driver', counter: 1 });
-    const recording = screenRoute('RecordLesson', undefined);
-    screenOpeners.RecordLesson = () => recording;
+    const { recording, screens } = recordingStandIn();
+    const { home, navigator } = await start({ who: 'Learner Driver', counter: 1 }, screens);
     const done = home.startLesson();
     await until('the recording screen opened', () => navigator.top === recording);
     const before = home.build;
@@ -158,10 +164,9 @@ describe('starting or resuming a recording', () => {
   });
 
   it('records for the learner of a lesson list, which rebuilds when the screen closes', async () => {
-    const { home, navigator } = await start({ who: 'Driver Instructor', counter: 1 });
-    const recording = screenRoute('RecordLesson', undefined);
-    screenOpeners.RecordLesson = () => recording;
-    const lessons = lessonCollectionRoute(home, 'col-learner-7');
+    const { recording, screens } = recordingStandIn();
+    const { home, ctx, navigator } = await start({ who: 'Driver Instructor', counter: 1 }, screens);
+    const lessons = lessonCollectionRoute(ctx, 'col-learner-7');
     void navigator.push(lessons);
     const screen = lessons.content;
     const done = screen.startLesson();

@@ -3,10 +3,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AlertContent } from '../src/Dialog/alertform.ts';
 import type { TextFieldContent } from '../src/Dialog/textdialog.ts';
-import { _showDialog, deleteuser, updatedialog } from '../src/home/learners.ts';
 import type { sppage } from '../src/home/sppage.ts';
 import type { HttpClient } from '../src/platform/types.ts';
-import type { Route } from '../src/ui/navigator.ts';
+import type { Navigator } from '../src/ui/navigator.ts';
+import type { Route } from '../src/ui/routes.ts';
 import { captureDebugLines } from './support/debuglog.ts';
 import { failingFor, HeldHttp } from './support/held.ts';
 import { listsSettled, realHttp, startHome, stackNames } from './support/home.ts';
@@ -25,7 +25,7 @@ const instructor = { who: 'Driver Instructor', counter: 1 };
 
 function start(http?: HttpClient, requestTimeoutMs?: number) {
   const settings = { ...server.settings, ...(requestTimeoutMs ? { requestTimeoutMs } : {}) };
-  return startHome({ settings, preferences: instructor, http });
+  return startHome({ settings, preferences: instructor, http, realTimers: !!requestTimeoutMs });
 }
 
 function names(home: sppage): string[] {
@@ -37,15 +37,18 @@ function confirm(route: Route<TextFieldContent>): void {
 }
 
 /** Waits until only the home screen (and `rest`) is left on the stack. */
-async function stackIs(home: sppage, ...rest: string[]): Promise<void> {
+async function stackIs(navigator: Navigator, ...rest: string[]): Promise<void> {
   const want = ['MyHomePage', ...rest].join(' ');
-  await until(`the stack is ${want}`, () => stackNames(home.navigator.routes).join(' ') === want);
+  await until(`the stack is ${want}`, () => stackNames(navigator.routes).join(' ') === want);
 }
 
-async function addLearner(home: sppage, name: string): Promise<string> {
+async function addLearner(
+  { home, navigator }: { home: sppage; navigator: Navigator },
+  name: string,
+): Promise<string> {
   home.inputtext.text = name;
-  confirm(_showDialog(home));
-  await stackIs(home);
+  confirm(home._showDialog());
+  await stackIs(navigator);
   await listsSettled(home.lists.learners);
   const row = home.lists.learners.rows?.find((l) => l.learners === name);
   if (!row) throw new Error(`${name} is not listed`);
@@ -58,7 +61,7 @@ describe('learner operations', () => {
     expect(names(home)).toEqual(['Your Current Location']);
 
     home.inputtext.text = 'Zoë Ñandú-Łukasz';
-    const add = _showDialog(home);
+    const add = home._showDialog();
     expect(add.content).toMatchObject({ label: 'Learners Name', hint: 'eg. Kit Merrow' });
     confirm(add);
     // The progress dialog covers the add dialog while the request runs.
@@ -68,7 +71,7 @@ describe('learner operations', () => {
       'ProgressDialog',
     ]);
     expect(navigator.tapBeside(navigator.top!)).toBe(false);
-    await stackIs(home);
+    await stackIs(navigator);
     await listsSettled(home.lists.learners);
     expect(names(home)).toEqual(['Your Current Location', 'Zoë Ñandú-Łukasz']);
     expect(home.inputtext.text).toBe('');
@@ -81,31 +84,32 @@ describe('learner operations', () => {
     // "Edt" puts the name in the field and reloads the list; CANCEL leaves it there, so the
     // add dialog opens with it.
     const loads = fake.http.fieldsSentTo('gpslearners.php').length;
-    const rename = updatedialog(home, 'Zoë Ñandú-Łukasz', id);
+    const rename = home.updatedialog('Zoë Ñandú-Łukasz', id);
     expect(home.inputtext.text).toBe('Zoë Ñandú-Łukasz');
     expect(rename.content).toMatchObject({ label: 'Zoë Ñandú-Łukasz', confirmLabel: 'UPDATE' });
     await until('the list reloads', () => fake.http.fieldsSentTo('gpslearners.php').length > loads);
     rename.content.onCancel();
-    expect(_showDialog(home).content.controller.text).toBe('Zoë Ñandú-Łukasz');
+    expect(home._showDialog().content.controller.text).toBe('Zoë Ñandú-Łukasz');
     navigator.pop();
 
-    const again = updatedialog(home, 'Zoë Ñandú-Łukasz', id);
+    const again = home.updatedialog('Zoë Ñandú-Łukasz', id);
     home.inputtext.text = 'Kit Merrow';
     confirm(again);
-    await stackIs(home);
+    await stackIs(navigator);
     await listsSettled(home.lists.learners);
     expect(names(home)).toEqual(['Your Current Location', 'Kit Merrow']);
     expect(home.inputtext.text).toBe('');
 
-    await deleteuser(home, id);
-    await stackIs(home);
+    await home.deleteuser(id);
+    await stackIs(navigator);
     await listsSettled(home.lists.learners);
     expect(names(home)).toEqual(['Your Current Location']);
   });
 
   it('sends an empty name as it is', async () => {
-    const { home } = await start();
-    await addLearner(home, '');
+    const app = await start();
+    const { home } = app;
+    await addLearner(app, '');
     expect(names(home)).toEqual(['Your Current Location', '']);
   });
 
@@ -114,23 +118,24 @@ describe('learner operations', () => {
     ['rename of a learner the server does not know (404)', 'rename'],
     ['delete, with an id the server refuses (400)', 'delete'],
   ])('%s closes the dialogs, shows no message and changes nothing', async (_, operation) => {
-    const { home } = await start();
-    await addLearner(home, 'Kit');
+    const app = await start();
+    const { home, navigator } = app;
+    await addLearner(app, 'Kit');
     const before = names(home);
     if (operation === 'add') {
       home.inputtext.text = 'x'.repeat(201);
-      confirm(_showDialog(home));
+      confirm(home._showDialog());
     } else if (operation === 'rename') {
-      const dialog = updatedialog(home, 'Kit', 'col-nobody');
+      const dialog = home.updatedialog('Kit', 'col-nobody');
       home.inputtext.text = 'Kat';
       await listsSettled(home.lists.learners);
       confirm(dialog);
     } else {
       home.inputtext.text = 'kept';
-      void deleteuser(home, 'x'.repeat(101));
+      void home.deleteuser('x'.repeat(101));
     }
     const build = home.build;
-    await stackIs(home);
+    await stackIs(navigator);
     expect(home.build).toBe(build);
     expect(home.inputtext.text).toBe(operation === 'delete' ? 'kept' : '');
     await listsSettled(home.lists.learners);
@@ -140,9 +145,9 @@ describe('learner operations', () => {
 
 describe('a learner request that fails or gets no reply', () => {
   const operations: [string, (home: sppage) => void, string][] = [
-    ['add', (home) => confirm(_showDialog(home)), 'newgpsuser.php'],
-    ['rename', (home) => confirm(updatedialog(home, 'Kit', 'col-kit')), 'gpslearnersupdate.php'],
-    ['delete', (home) => void deleteuser(home, 'col-kit'), 'gpslearnerdelete.php'],
+    ['add', (home) => confirm(home._showDialog()), 'newgpsuser.php'],
+    ['rename', (home) => confirm(home.updatedialog('Kit', 'col-kit')), 'gpslearnersupdate.php'],
+    ['delete', (home) => void home.deleteuser('col-kit'), 'gpslearnerdelete.php'],
   ];
 
   it.each(operations)(
@@ -182,7 +187,7 @@ describe('a learner request that fails or gets no reply', () => {
     const held = new HeldHttp(realHttp);
     held.holding.add('gpslearnerdelete.php');
     const { home, navigator } = await start(held, 100);
-    void deleteuser(home, 'col-kit');
+    void home.deleteuser('col-kit');
     const over = navigator.routes.length;
     home.showQR('col-over');
     expect(navigator.routes).toHaveLength(over + 1);
@@ -193,7 +198,7 @@ describe('a learner request that fails or gets no reply', () => {
   it('shows the error at once when the request fails without a reply', async () => {
     const { home, navigator } = await start(failingFor(['newgpsuser.php'], realHttp));
     home.inputtext.text = 'Kit';
-    confirm(_showDialog(home));
+    confirm(home._showDialog());
     await until('the error shows', () => navigator.top?.name === 'AlertDialog');
     expect((navigator.top?.content as AlertContent).kind).toBe('error');
     expect(stackNames(navigator.routes)).toEqual(['MyHomePage', 'TextFieldDialog', 'AlertDialog']);
@@ -205,12 +210,12 @@ describe('a learner request that fails or gets no reply', () => {
     held.holding.add('newgpsuser.php');
     const { home, navigator, fake } = await start(held);
     home.inputtext.text = 'Kit';
-    confirm(_showDialog(home));
+    confirm(home._showDialog());
     await until('the request is sent', () => held.held.length === 1);
     expect(fake.back.press()).toBe(true);
     expect(stackNames(navigator.routes)).toEqual(['MyHomePage', 'TextFieldDialog']);
     await held.held[0]?.release();
-    await stackIs(home);
+    await stackIs(navigator);
     await listsSettled(home.lists.learners);
     expect(names(home)).toEqual(['Your Current Location', 'Kit']);
   });

@@ -1,19 +1,18 @@
 // The lesson lists against the real server: the home list of a learner driver or family
 // member, a learner's lesson list screen, and the row actions.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { AppContext } from '../src/app/context.ts';
+import type { StartOptions } from '../src/app/start.ts';
 import type { AlertContent } from '../src/Dialog/alertform.ts';
-import { viewMap } from '../src/home/lessons.ts';
-import { screenOpeners } from '../src/home/screens.ts';
-import type { sppage } from '../src/home/sppage.ts';
 import { lessonCollectionRoute } from '../src/LessonCollection/lesson.ts';
 import { Config } from '../src/model/app.ts';
 import type { HttpClient, PrefValue } from '../src/platform/types.ts';
 import { ServerApi } from '../src/server/api.ts';
-import { screenRoute } from '../src/ui/navigator.ts';
 import { captureDebugLines } from './support/debuglog.ts';
 import { HeldHttp } from './support/held.ts';
 import { listsSettled, realHttp, startHome, stackNames } from './support/home.ts';
 import { startTestServer, type TestServer } from './support/server.ts';
+import { StandIn, standingIn } from './support/standins.ts';
 import { until } from './support/until.ts';
 
 let server: TestServer;
@@ -24,10 +23,6 @@ beforeAll(async () => {
   server = await startTestServer();
 });
 afterAll(() => server.close());
-afterEach(() => {
-  for (const key of Object.keys(screenOpeners))
-    delete screenOpeners[key as keyof typeof screenOpeners];
-});
 
 const learner = { who: 'Learner Driver', counter: 1 };
 const family = { who: 'Friend or Family', counter: 1 };
@@ -37,9 +32,10 @@ function start(
   preferences: Record<string, PrefValue>,
   http?: HttpClient,
   requestTimeoutMs?: number,
+  screens: Pick<StartOptions, 'screens' | 'routes'> = {},
 ) {
   const settings = { ...server.settings, ...(requestTimeoutMs ? { requestTimeoutMs } : {}) };
-  return startHome({ settings, preferences, http });
+  return startHome({ settings, preferences, http, realTimers: !!requestTimeoutMs, ...screens });
 }
 
 /** Creates a lesson on the server for `owner`, dated 7 March 2021; answers its id. */
@@ -55,9 +51,9 @@ function ids(rows: readonly { colid: string }[] | undefined): string[] {
 }
 
 /** Opens a learner's lesson list and waits for its first list. */
-async function openLessons(home: sppage, learnerid: string) {
-  const route = lessonCollectionRoute(home, learnerid);
-  const closed = home.navigator.push(route);
+async function openLessons(ctx: AppContext, learnerid: string) {
+  const route = lessonCollectionRoute(ctx, learnerid);
+  const closed = ctx.navigator.push(route);
   await listsSettled(route.content.list);
   return { screen: route.content, route, closed };
 }
@@ -110,14 +106,11 @@ describe('the home lesson list', () => {
   });
 
   it('opens the map viewer for every row, logging the lesson id', async () => {
-    const { home, navigator } = await start(learner);
     const opened: string[] = [];
-    screenOpeners.MapCollection = (_, colid) => (
-      opened.push(colid),
-      screenRoute('MapCollection', colid)
-    );
-    viewMap(home, '1');
-    viewMap(home, 'col-a');
+    const map = new StandIn('MapCollection', (colid) => opened.push(colid));
+    const { home, navigator } = await start(learner, undefined, undefined, standingIn([map]));
+    home.viewMap('1');
+    home.viewMap('col-a');
     expect(opened).toEqual(['1', 'col-a']);
     expect(lines).toEqual(expect.arrayContaining(['1', 'col-a']));
     expect(stackNames(navigator.routes)).toEqual(['MyHomePage', 'MapCollection', 'MapCollection']);
@@ -126,10 +119,10 @@ describe('the home lesson list', () => {
 
 describe("a learner's lesson list screen", () => {
   it("lists the learner's lessons and deletes one, staying open", async () => {
-    const { home, navigator } = await start(instructor);
+    const { ctx, navigator } = await start(instructor);
     const colid = await lessonOf('col-learner-a');
     const other = await lessonOf('col-learner-a');
-    const { screen } = await openLessons(home, 'col-learner-a');
+    const { screen } = await openLessons(ctx, 'col-learner-a');
     expect(ids(screen.list.rows)).toEqual(['1', colid, other]);
 
     await screen.deleteuser(colid);
@@ -139,8 +132,8 @@ describe("a learner's lesson list screen", () => {
   });
 
   it('returns home when a deletion is refused', async () => {
-    const { home, navigator } = await start(instructor);
-    const { screen, closed } = await openLessons(home, 'col-learner-b');
+    const { ctx, navigator } = await start(instructor);
+    const { screen, closed } = await openLessons(ctx, 'col-learner-b');
     await screen.deleteuser('x'.repeat(101));
     expect(stackNames(navigator.routes)).toEqual(['MyHomePage']);
     await closed;
@@ -150,8 +143,8 @@ describe("a learner's lesson list screen", () => {
   it('stays, with the error shown, when a deletion gets no reply in time', async () => {
     const held = new HeldHttp(realHttp);
     held.holding.add('gpscollecdelete.php');
-    const { home, navigator } = await start(instructor, held, 100);
-    const { screen } = await openLessons(home, 'col-learner-c');
+    const { ctx, navigator } = await start(instructor, held, 100);
+    const { screen } = await openLessons(ctx, 'col-learner-c');
     await screen.deleteuser('col-any');
     expect(stackNames(navigator.routes)).toEqual(['MyHomePage', 'LessonCollection', 'AlertDialog']);
     expect((navigator.top?.content as AlertContent).kind).toBe('error');
@@ -160,26 +153,22 @@ describe("a learner's lesson list screen", () => {
   });
 
   it('reads the stored "recordnow" when it opens, shown from the next rebuild', async () => {
-    const { home } = await start({ ...instructor, recordnow: true });
+    const { ctx } = await start({ ...instructor, recordnow: true });
     expect(Config.recordnow).toBe(false);
-    const { screen } = await openLessons(home, 'col-learner-d');
+    const { screen } = await openLessons(ctx, 'col-learner-d');
     await until('the flag is read', () => Config.recordnow);
     expect(lines).toContain('true');
     expect([screen.floattext(), screen.floaticon()]).toEqual(['Update Lesson', 'pencil']);
   });
 
   it('opens the second viewer for a lesson and the first for "Your Current Location"', async () => {
-    const { home } = await start(instructor);
     const opened: string[] = [];
-    screenOpeners.MapCollection = (_, id) => (
-      opened.push(`map ${id}`),
-      screenRoute('MapCollection', id)
-    );
-    screenOpeners.GMapCollection = (_, id) => (
-      opened.push(`gmap ${id}`),
-      screenRoute('GMapCollection', id)
-    );
-    const { screen } = await openLessons(home, 'col-learner-e');
+    const viewers = standingIn([
+      new StandIn('MapCollection', (id) => opened.push(`map ${id}`)),
+      new StandIn('GMapCollection', (id) => opened.push(`gmap ${id}`)),
+    ]);
+    const { ctx } = await start(instructor, undefined, undefined, viewers);
+    const { screen } = await openLessons(ctx, 'col-learner-e');
     screen.viewMap('1');
     screen.viewMap('col-b');
     screen.viewMap('none');
@@ -204,15 +193,15 @@ describe('the QR code and share actions', () => {
     ['the lesson list screen without a name', instructor, '', 'lessons', 'warning'],
     ['the lesson list screen with a name', instructor, 'Ann', 'lessons', 'share'],
   ])('"Share" for %s', async (_, preferences, name, where, outcome) => {
-    const { home, navigator } = await start(preferences);
     const shared: string[] = [];
-    screenOpeners.ShareMethods = (_h, host, colid) => {
-      shared.push(`${host === home ? 'home' : 'lessons'} ${colid}`);
-      return screenRoute('ShareMethods', undefined);
-    };
+    const chooser = new StandIn('ShareMethods', (host, colid) =>
+      shared.push(`${host === app.home ? 'home' : 'lessons'} ${colid}`),
+    );
+    const app = await start(preferences, undefined, undefined, standingIn([chooser]));
+    const { home, ctx, navigator } = app;
     Config.myname = name;
     if (where === 'home') home.share('col-s');
-    else (await openLessons(home, 'col-learner-f')).screen.share('col-s');
+    else (await openLessons(ctx, 'col-learner-f')).screen.share('col-s');
     if (outcome === 'warning') {
       expect(navigator.top?.content).toEqual({
         kind: 'warning',

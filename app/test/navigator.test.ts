@@ -1,6 +1,13 @@
 // The navigator's stack rules and the screen-state life cycle.
 import { describe, expect, it } from 'vitest';
-import { dialogRoute, Navigator, screenRoute, type Route } from '../src/ui/navigator.ts';
+import { Navigator, UnregisteredRouteError } from '../src/ui/navigator.ts';
+import {
+  defineDialog,
+  defineScreen,
+  routeOf,
+  type Route,
+  type RouteDef,
+} from '../src/ui/routes.ts';
 import { ScreenState } from '../src/ui/state.ts';
 
 class CountingState extends ScreenState {
@@ -14,8 +21,24 @@ class CountingState extends ScreenState {
   }
 }
 
+/** The definitions of the tests' routes, registered as the app registers its own. */
+const registered = new Set<RouteDef<unknown>>();
+
+function registeredRoute<C>(def: RouteDef<C>, content: C): Route<C> {
+  registered.add(def);
+  return routeOf(def, content);
+}
+
+function screenRoute<C>(name: string, content: C): Route<C> {
+  return registeredRoute(defineScreen<C>(name), content);
+}
+
+function dialogRoute<C>(name: string, content: C, dismissible: boolean): Route<C> {
+  return registeredRoute(defineDialog<C>(name, { dismissible }), content);
+}
+
 function withHome(): { nav: Navigator; home: Route } {
-  const nav = new Navigator();
+  const nav = new Navigator(registered);
   const home = screenRoute('Home', new CountingState());
   void nav.push(home);
   return { nav, home };
@@ -88,6 +111,14 @@ describe('Navigator', () => {
     nav.pop();
     expect(nav.tapBeside(loose)).toBe(true);
     expect(nav.has(loose)).toBe(false);
+  });
+
+  it('refuses a route of a definition it does not know, which has no view', () => {
+    const { nav, home } = withHome();
+    const stray = routeOf(defineDialog('Stray', { dismissible: true }), undefined);
+    expect(() => nav.push(stray)).toThrow(UnregisteredRouteError);
+    expect(() => nav.show(stray.def, undefined)).toThrow(UnregisteredRouteError);
+    expect(nav.routes).toEqual([home]);
   });
 
   it('refuses a route that is on the stack already', async () => {

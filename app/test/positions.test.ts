@@ -1,7 +1,7 @@
 // What the home screen does with each message of the background context, against the real
 // server: the notification text, the position report with its address, and the route buffer.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { locationRecording } from '../src/home/locator.ts';
+import { locationRecording } from '../src/background/recording.ts';
 import { Config } from '../src/model/app.ts';
 import type { FakePlatform } from '../src/platform/fake/index.ts';
 import {

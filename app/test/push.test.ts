@@ -4,13 +4,20 @@ import { describe, expect, it } from 'vitest';
 import { myProfileName } from '../src/Profile/myprofile.ts';
 import { offline, offlineSettings, prepareApp } from './support/app.ts';
 import { captureDebugLines } from './support/debuglog.ts';
+import { StandIn, standingIn } from './support/standins.ts';
 import { until } from './support/until.ts';
 
 const lines = captureDebugLines();
 const share = { notification: { title: 'Share map', body: 'Click me see the map' } };
 
+/** The app offline, with a profile screen that stands in for the one to come. */
+function prepared() {
+  const profile = standingIn([new StandIn('MyProfile')]);
+  return prepareApp({ settings: offlineSettings, http: offline, ...profile });
+}
+
 function started() {
-  const { fake, start } = prepareApp({ settings: offlineSettings, http: offline });
+  const { fake, start } = prepared();
   return { fake, ...start() };
 }
 
@@ -60,7 +67,7 @@ describe('a tap on a notification', () => {
   });
 
   it('that started the app opens the profile over the home screen once handlers are set', async () => {
-    const { fake, start } = prepareApp({ settings: offlineSettings, http: offline });
+    const { fake, start } = prepared();
     fake.push.launchFrom({ ...share, data: { title: 'Share map', body: 'Click me see the map' } });
     const { home, navigator } = start();
     await until('the profile is open', () => navigator.routes.length === 2);
@@ -74,6 +81,15 @@ describe('a tap on a notification', () => {
     await until('the profile is open', () => navigator.routes.length === 2);
     expect(home.messages).toEqual([{ title: 'null', body: 'null' }]);
     expect(lines).toContain(`onLaunch: ${JSON.stringify({ ...share, data: {} })}`);
+  });
+
+  it('opens nothing while the profile screen is not built, and says so', async () => {
+    const { fake, start } = prepareApp({ settings: offlineSettings, http: offline });
+    const { navigator } = start();
+    fake.push.tapInBackground(share);
+    await until('the tap is handled', () => lines.some((l) => l.startsWith('onResume: ')));
+    expect(lines).toContain('MyProfile is not built yet: nothing opens');
+    expect(names(navigator.routes)).toEqual(['MyHomePage']);
   });
 
   it('that started the app without a "data" part records nothing and opens nothing', async () => {

@@ -49,7 +49,7 @@ describe('the rating bar', () => {
 describe('the rating upload', () => {
   async function startRated(mac?: string) {
     const app = await startHome({ settings: server.settings, mac });
-    return { ...app, form: new AlertForm(app.home) };
+    return { ...app, form: new AlertForm(app.ctx) };
   }
 
   it('sends 5.0 and an empty comment when nothing was touched, and stores "done"', async () => {

@@ -1,8 +1,8 @@
 // The recording screen against the real server: readings, notes, play/pause, and saving a
 // lesson with its route points, including the replies that are not a success.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { AppContext } from '../src/app/context.ts';
 import type { AlertContent } from '../src/Dialog/alertform.ts';
-import { screenOpeners } from '../src/home/screens.ts';
 import type { sppage } from '../src/home/sppage.ts';
 import { Config } from '../src/model/app.ts';
 import type { FakePlatform } from '../src/platform/fake/index.ts';
@@ -11,7 +11,6 @@ import type { _RecordLessonState } from '../src/RecordTools/recordlesson.ts';
 import {
   initialLatitude,
   initialLongitude,
-  recordLessonRoute,
   type CameraPosition,
 } from '../src/RecordTools/recordlesson.ts';
 import { ServerApi } from '../src/server/api.ts';
@@ -30,9 +29,6 @@ beforeAll(async () => {
   server = await startTestServer();
 });
 afterAll(() => server.close());
-afterEach(() => {
-  delete screenOpeners.RecordLesson;
-});
 
 const learner = { who: 'Learner Driver', counter: 1 };
 
@@ -53,6 +49,7 @@ function position(latitude: number, longitude: number, more: Partial<PositionRec
 
 interface Recording {
   home: sppage;
+  ctx: AppContext;
   fake: FakePlatform;
   navigator: Navigator;
   mac: string;
@@ -65,17 +62,17 @@ interface Recording {
 /** Opens the recording screen from the home screen's floating button, its map ready. */
 async function record(
   home: sppage,
+  ctx: AppContext,
   fake: FakePlatform,
   navigator: Navigator,
   mac: string,
 ): Promise<Recording> {
-  screenOpeners.RecordLesson = recordLessonRoute;
   const closed = home.startLesson();
   await until('the recording screen is shown', () => navigator.top?.name === 'RecordLesson');
   const screen = navigator.top?.content as _RecordLessonState;
   const cameras: CameraPosition[] = [];
   screen._onMapCreated({ animateCamera: (c) => cameras.push(c) });
-  return { home, fake, navigator, mac, screen, cameras, closed };
+  return { home, ctx, fake, navigator, mac, screen, cameras, closed };
 }
 
 async function startRecording(
@@ -85,12 +82,15 @@ async function startRecording(
     ...server.settings,
     ...(options.timeoutMs ? { requestTimeoutMs: options.timeoutMs } : {}),
   };
-  const { home, fake, navigator, mac } = await startHome({
+  const { home, ctx, fake, navigator, mac } = await startHome({
     settings,
     preferences: options.preferences ?? learner,
     http: options.http,
+    realTimers: !!options.timeoutMs,
+    // The app's own screens, the recording screen too.
+    screens: () => ({}),
   });
-  return record(home, fake, navigator, mac);
+  return record(home, ctx, fake, navigator, mac);
 }
 
 /** Drives along the points; each one reaches the route through the screen's own reader. */
@@ -188,7 +188,7 @@ describe('readings', () => {
     await first.screen.savenote(first.screen._showDialog());
     first.navigator.back();
     await first.closed;
-    const again = await record(first.home, first.fake, first.navigator, first.mac);
+    const again = await record(first.home, first.ctx, first.fake, first.navigator, first.mac);
     expect(first.screen.myid).toMatch(/^col[0-9a-f-]{36}$/);
     expect(again.screen.myid).toBe(first.screen.myid);
     again.screen.note.text = 'second opening';
@@ -298,7 +298,7 @@ describe('saving a lesson', () => {
 
   it('sends the notes, then the lesson, then each point in order, and offers the rating', async () => {
     const r = await startRecording();
-    const { home, fake, navigator, screen, mac } = r;
+    const { home, ctx, fake, navigator, screen, mac } = r;
     await drive(r, street.slice(0, 2));
     screen.note.text = 'Roundabout';
     await screen.savenote(screen._showDialog());
@@ -311,7 +311,7 @@ describe('saving a lesson', () => {
       { kind: 'success', message: 'Success , new lesson created.' },
     ]);
     expect(Config.myList).toEqual([]);
-    await until('the route is uploaded', () => home.uploads.waiting === 0);
+    await until('the route is uploaded', () => ctx.uploads.waiting === 0);
 
     const points = street.map(([lat, lng]) => `${lat},${lng}`);
     expect(sentTo(fake)).toEqual([
@@ -383,11 +383,11 @@ describe('saving a lesson', () => {
 
     r.navigator.pop();
     refuse = false;
-    const again = await record(r.home, r.fake, r.navigator, r.mac);
+    const again = await record(r.home, r.ctx, r.fake, r.navigator, r.mac);
     // The recording goes on under its one lesson id.
     expect(again.screen.myid).toBe(r.screen.myid);
     await again.screen.savedb();
-    await until('the route is uploaded', () => r.home.uploads.waiting === 0);
+    await until('the route is uploaded', () => r.ctx.uploads.waiting === 0);
     expect(alerts(r.navigator)).toEqual([
       { kind: 'success', message: 'Success , new lesson created.' },
     ]);
@@ -429,7 +429,7 @@ describe('saving a lesson', () => {
       failing = false;
       await r.screen.savedb();
       await r.closed;
-      await until('the route is uploaded', () => r.home.uploads.waiting === 0);
+      await until('the route is uploaded', () => r.ctx.uploads.waiting === 0);
       expect(await serverRoute(r.screen.myid)).toEqual(
         street.slice(0, 2).map(([lat, lng]) => `${lat},${lng}`),
       );
@@ -443,7 +443,7 @@ describe('saving a lesson', () => {
     await r.screen.savedb();
     await r.closed;
     expect(stackNames(r.navigator.routes)).toEqual(['MyHomePage', 'AlertDialog']);
-    await until('the route is uploaded', () => r.home.uploads.waiting === 0);
+    await until('the route is uploaded', () => r.ctx.uploads.waiting === 0);
     expect(await serverRoute(r.screen.myid)).toHaveLength(2);
     expect(lines).toContain('Unhandled error: Error: storage full');
   });
@@ -459,10 +459,10 @@ describe('saving a lesson', () => {
     const r = await startRecording({ http, preferences: { ...learner, rateme: 'done' } });
     await drive(r, street);
     await r.screen.savedb();
-    await until('the upload stopped', () => r.home.uploads.retryPending);
+    await until('the upload stopped', () => r.ctx.uploads.retryPending);
     expect(await serverRoute(r.screen.myid)).toEqual([`${street[0]?.join(',')}`]);
     expect(Config.myList).toEqual([]);
-    expect(r.home.uploads.waiting).toBe(street.length - 1);
+    expect(r.ctx.uploads.waiting).toBe(street.length - 1);
   });
 
   it('uploads the whole route although a new lesson starts while it goes up', async () => {
@@ -473,13 +473,12 @@ describe('saving a lesson', () => {
     await r.screen.savedb();
     await until('the first point is on its way', () => held.held.length === 1);
     // A new lesson starts while the first point is under way.
-    screenOpeners.RecordLesson = recordLessonRoute;
-    const next = await record(r.home, r.fake, r.navigator, r.mac);
+    const next = await record(r.home, r.ctx, r.fake, r.navigator, r.mac);
     expect(Config.myList).toEqual([]);
     expect(next.screen.myid).not.toBe(r.screen.myid);
     held.holding.clear();
     await held.held[0]?.release();
-    await until('the route is uploaded', () => r.home.uploads.waiting === 0);
+    await until('the route is uploaded', () => r.ctx.uploads.waiting === 0);
     expect(await serverRoute(r.screen.myid)).toEqual(street.map(([lat, lng]) => `${lat},${lng}`));
   });
 });

@@ -5,7 +5,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { locationRecording } from '../src/home/locator.ts';
+import { locationRecording } from '../src/background/recording.ts';
 import { Config } from '../src/model/app.ts';
 import { PlatformError, type PositionRecord, type PrefValue } from '../src/platform/types.ts';
 import { FetchHttpClient } from '../src/platform/web/http.ts';
@@ -163,7 +163,7 @@ describe('the route buffer', () => {
     await first.deliver(51.1);
     await until('the point is saved', () => Config.myList.length === 1);
     const list = Config.myList;
-    await first.home.routeBuffer.empty();
+    await first.ctx.routeBuffer.empty();
     // Emptied in place: an upload reading the list sees it end.
     expect(list).toEqual([]);
     first.end();

@@ -1,7 +1,11 @@
 // The home screen's start-up sequence against the real server.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { BackgroundRecording } from '../src/home/background.ts';
-import { cameraPopupMessage, cameraPopupName, cameraPopupTitle } from '../src/home/camera.ts';
+import type { BackgroundRecording } from '../src/background/recording.ts';
+import {
+  cameraPopupMessage,
+  cameraPopupName,
+  cameraPopupTitle,
+} from '../src/LessonCollection/camera.ts';
 import { Config } from '../src/model/app.ts';
 import { PlatformError, type HttpClient, type PermissionState } from '../src/platform/types.ts';
 import { FetchHttpClient } from '../src/platform/web/http.ts';
@@ -12,6 +16,7 @@ import type { FakePlatform } from '../src/platform/fake/index.ts';
 import { prepareApp, type AppOptions } from './support/app.ts';
 import { captureDebugLines } from './support/debuglog.ts';
 import { startTestServer, type TestServer } from './support/server.ts';
+import { StandIn, standingIn } from './support/standins.ts';
 import { settle, until } from './support/until.ts';
 
 const http = new FetchHttpClient();
@@ -288,7 +293,7 @@ describe('the camera permission at start-up', () => {
   });
 
   it('shows a popup that only its own actions and back close', async () => {
-    const { fake, start } = prepare();
+    const { fake, start } = prepare(standingIn([new StandIn('MyProfile')]));
     fake.permissions.states.set('camera', 'denied');
     const { navigator } = start();
     await until('the popup shows', () => navigator.routes.length === 2);

@@ -6,9 +6,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startServer, type RunningServer } from '@tavorin/server';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { currentLessonId, lessonSaved } from '../src/home/lessonid.ts';
+import type { AppContext } from '../src/app/context.ts';
 import type { sppage } from '../src/home/sppage.ts';
-import { firstRetryMs, longestRetryMs, outcomeOf } from '../src/home/uploadqueue.ts';
+import { currentLessonId, lessonSaved } from '../src/recording/lessonid.ts';
+import { firstRetryMs, longestRetryMs, outcomeOf } from '../src/recording/uploadqueue.ts';
 import { Config } from '../src/model/app.ts';
 import { newCollectionId } from '../src/model/ids.ts';
 import { defaultRequestTimeoutMs, parseSettings, type AppSettings } from '../src/model/settings.ts';
@@ -104,10 +105,10 @@ function points(lesson: string, n: number): string[] {
 }
 
 /** A lesson the server has, with its points in the route buffer, as a save finds them. */
-async function recorded(home: sppage, route: string[]): Promise<string> {
-  const colid = newCollectionId(home.uuid);
+async function recorded(home: sppage, ctx: AppContext, route: string[]): Promise<string> {
+  const colid = newCollectionId(ctx.uuid);
   expect((await direct.gpsnewcol(home.deviceid, colid, new Date())).status).toBe(200);
-  for (const point of route) await home.routeBuffer.append(point);
+  for (const point of route) await ctx.routeBuffer.append(point);
   return colid;
 }
 
@@ -128,15 +129,15 @@ function expectOnceInOrder(received: string[], sent: string[]): void {
   expect([...received.slice(0, twice), ...received.slice(twice + 1)]).toEqual(sent);
 }
 
-function settled(home: sppage): Promise<void> {
+function settled(ctx: AppContext): Promise<void> {
   return until('the queue is empty or waits', () => {
-    return home.uploads.waiting === 0 || home.uploads.retryPending;
+    return ctx.uploads.waiting === 0 || ctx.uploads.retryPending;
   });
 }
 
 /** Fires the waiting retry, as its time would, once the queue waits for it. */
-async function retry(fake: FakePlatform, home: sppage): Promise<number[]> {
-  await until('a retry waits', () => home.uploads.retryPending);
+async function retry(fake: FakePlatform, ctx: AppContext): Promise<number[]> {
+  await until('a retry waits', () => ctx.uploads.retryPending);
   return fake.timers.fire();
 }
 
@@ -159,32 +160,35 @@ describe('what a reply means for its point', () => {
 
 describe('the upload queue', () => {
   it('moves the points out of the buffer as one step, and sends each once, in order', async () => {
-    const { home, fake } = await startHome({ settings: server.settings, preferences: learner });
+    const { home, ctx, fake } = await startHome({
+      settings: server.settings,
+      preferences: learner,
+    });
     const route = points('1', 4);
-    const colid = await recorded(home, route);
+    const colid = await recorded(home, ctx, route);
     const buffer = Config.myList;
 
-    await home.uploads.queueLesson(colid);
+    await ctx.uploads.queueLesson(colid);
     // Emptied in place; the device keeps them in the lesson's queue now.
     expect(buffer).toEqual([]);
     expect(fake.routeBuffer.stored).toEqual([]);
-    await settled(home);
+    await settled(ctx);
     expect(await onServer(colid)).toEqual(route);
     expect(fake.uploadQueue.stored).toEqual([]);
-    expect(home.uploads.statusText()).toBe('All points uploaded.');
+    expect(ctx.uploads.statusText()).toBe('All points uploaded.');
     // The debug log shows each point as it is sent.
     expect(lines.filter((l) => route.includes(l))).toEqual(route);
   });
 
   it('goes on where it stopped when the server stops halfway and starts again', async () => {
     const switched = new SwitchedHttp(realHttp);
-    const { home, fake } = await startHome({
+    const { home, ctx, fake } = await startHome({
       settings: server.settings,
       preferences: learner,
       http: switched,
     });
     const route = points('2', 8);
-    const colid = await recorded(home, route);
+    const colid = await recorded(home, ctx, route);
     let sent = 0;
     let stopped: Promise<void> | undefined;
     switched.current = {
@@ -195,20 +199,20 @@ describe('the upload queue', () => {
       },
     };
 
-    await home.uploads.queueLesson(colid);
-    await until('the upload stopped', () => home.uploads.retryPending);
+    await ctx.uploads.queueLesson(colid);
+    await until('the upload stopped', () => ctx.uploads.retryPending);
     await stopped;
-    expect(home.uploads.waiting).toBeGreaterThan(0);
-    expect(home.uploads.statusText()).toMatch(/^\d+ points? waiting to be uploaded$/);
+    expect(ctx.uploads.waiting).toBeGreaterThan(0);
+    expect(ctx.uploads.statusText()).toMatch(/^\d+ points? waiting to be uploaded$/);
     // Tries while the server is away fail too and wait longer each time.
-    expect(await retry(fake, home)).toEqual([firstRetryMs]);
-    await until('it stopped again', () => home.uploads.retryPending);
+    expect(await retry(fake, ctx)).toEqual([firstRetryMs]);
+    await until('it stopped again', () => ctx.uploads.retryPending);
     expect(fake.timers.pending.map((t) => t.ms)).toEqual([2 * firstRetryMs]);
 
     await server.start();
-    await retry(fake, home);
-    await settled(home);
-    expect(home.uploads.waiting).toBe(0);
+    await retry(fake, ctx);
+    await settled(ctx);
+    expect(ctx.uploads.waiting).toBe(0);
     expectOnceInOrder(await onServer(colid), route);
   });
 
@@ -219,43 +223,43 @@ describe('the upload queue', () => {
     [400, 'is skipped'],
   ])('a point answered %i %s', async (status, what) => {
     const scripted = new ScriptedHttp(realHttp);
-    const { home, fake } = await startHome({
+    const { home, ctx, fake } = await startHome({
       settings: server.settings,
       preferences: learner,
       http: scripted,
     });
     const route = points('3', 3);
-    const colid = await recorded(home, route);
+    const colid = await recorded(home, ctx, route);
     // The first try of the second point is answered with the status.
     scripted.statuses.set(2, status);
 
-    await home.uploads.queueLesson(colid);
-    await settled(home);
+    await ctx.uploads.queueLesson(colid);
+    await settled(ctx);
     if (what === 'is skipped') {
-      expect(home.uploads.retryPending).toBe(false);
+      expect(ctx.uploads.retryPending).toBe(false);
       expect(lines).toContain(`Route point refused (400): ${route[1]}`);
       expect(await onServer(colid)).toEqual([route[0], route[2]]);
     } else {
       expect(lines).toContain(`Route point not taken (${status}): ${route[1]}`);
-      expect(home.uploads.waiting).toBe(2);
-      expect(await retry(fake, home)).toEqual([firstRetryMs]);
-      await settled(home);
+      expect(ctx.uploads.waiting).toBe(2);
+      expect(await retry(fake, ctx)).toEqual([firstRetryMs]);
+      await settled(ctx);
       expect(await onServer(colid)).toEqual(route);
     }
-    expect(home.uploads.waiting).toBe(0);
+    expect(ctx.uploads.waiting).toBe(0);
   });
 
   it('waits longer after each failure in a row, up to a limit, and from the start after a success', async () => {
     const switched = new SwitchedHttp(noConnection);
-    const { home, fake } = await startHome({
+    const { home, ctx, fake } = await startHome({
       settings: server.settings,
       preferences: learner,
       http: switched,
     });
-    const colid = await recorded(home, points('4', 2));
-    await home.uploads.queueLesson(colid);
+    const colid = await recorded(home, ctx, points('4', 2));
+    await ctx.uploads.queueLesson(colid);
     const waits: number[] = [];
-    for (let i = 0; i < 11; i++) waits.push(...(await retry(fake, home)));
+    for (let i = 0; i < 11; i++) waits.push(...(await retry(fake, ctx)));
     const doubling = Array.from({ length: 11 }, (_, i) =>
       Math.min(firstRetryMs * 2 ** i, longestRetryMs),
     );
@@ -270,29 +274,29 @@ describe('the upload queue', () => {
           ? Promise.reject(new TypeError('fetch failed'))
           : realHttp.post(url, headers, body, signal),
     };
-    await retry(fake, home);
-    await until('it stopped at the second point', () => home.uploads.waiting === 1);
-    expect(await retry(fake, home)).toEqual([firstRetryMs]);
+    await retry(fake, ctx);
+    await until('it stopped at the second point', () => ctx.uploads.waiting === 1);
+    expect(await retry(fake, ctx)).toEqual([firstRetryMs]);
   });
 
   it('gives a point up after the request bound, and sends it again: the one point that may repeat', async () => {
     const held = new HeldHttp(realHttp);
-    const { home, fake } = await startHome({
+    const { home, ctx, fake } = await startHome({
       settings: server.settings,
       preferences: learner,
       http: held,
     });
     const route = points('5', 3);
-    const colid = await recorded(home, route);
+    const colid = await recorded(home, ctx, route);
     held.holding.add('gpscollection.php');
 
-    await home.uploads.queueLesson(colid);
+    await ctx.uploads.queueLesson(colid);
     await until('the first point is on its way', () => held.held.length === 1);
     expect(fake.timers.pending.map((t) => t.ms)).toEqual([
       server.settings.requestTimeoutMs ?? defaultRequestTimeoutMs,
     ]);
     fake.timers.fire();
-    await until('a retry waits', () => home.uploads.retryPending);
+    await until('a retry waits', () => ctx.uploads.retryPending);
     expect(lines).toContain('Route point not sent: RequestTimeoutError: no reply within 30000 ms');
     expect(held.held[0]?.signal?.aborted).toBe(true);
     // The server got it after all.
@@ -300,40 +304,40 @@ describe('the upload queue', () => {
 
     held.holding.clear();
     fake.timers.fire();
-    await settled(home);
+    await settled(ctx);
     expect(await onServer(colid)).toEqual([route[0], ...route]);
   });
 
   it('keeps uploading the last lesson while the next one is recorded and saved', async () => {
     const held = new HeldHttp(realHttp);
-    const { home } = await startHome({
+    const { home, ctx } = await startHome({
       settings: server.settings,
       preferences: learner,
       http: held,
     });
     const first = points('6', 3);
-    const firstId = await recorded(home, first);
+    const firstId = await recorded(home, ctx, first);
     held.holding.add('gpscollection.php');
-    await home.uploads.queueLesson(firstId);
+    await ctx.uploads.queueLesson(firstId);
     await until('the first point is on its way', () => held.held.length === 1);
 
     // A new lesson starts and is saved while the first one is still on its way.
     await home.startLesson();
     expect(Config.myList).toEqual([]);
-    expect(home.uploads.waiting).toBe(3);
+    expect(ctx.uploads.waiting).toBe(3);
     const second = points('7', 2);
-    for (const point of second) await home.routeBuffer.append(point);
-    const secondId = currentLessonId(home);
+    for (const point of second) await ctx.routeBuffer.append(point);
+    const secondId = currentLessonId(ctx);
     expect((await direct.gpsnewcol(home.deviceid, secondId, new Date())).status).toBe(200);
-    await home.uploads.queueLesson(secondId);
-    expect(home.uploads.statusText()).toBe('5 points waiting to be uploaded');
+    await ctx.uploads.queueLesson(secondId);
+    expect(ctx.uploads.statusText()).toBe('5 points waiting to be uploaded');
 
     // Only one point is ever on its way.
     for (let i = 0; i < 5; i++) {
       await until(`point ${i + 1} is on its way`, () => held.held.length === i + 1);
       await held.held[i]?.release();
     }
-    await settled(home);
+    await settled(ctx);
     expect(await onServer(firstId)).toEqual(first);
     expect(await onServer(secondId)).toEqual(second);
     expect(held.held).toHaveLength(5);
@@ -341,15 +345,15 @@ describe('the upload queue', () => {
   });
 
   it('resumes at the next start what the app left unsent, and when the network returns', async () => {
-    const { home, fake } = await startHome({
+    const { home, ctx, fake } = await startHome({
       settings: server.settings,
       preferences: learner,
       http: noConnection,
     });
     const route = points('8', 3);
-    const colid = await recorded(home, route);
-    await home.uploads.queueLesson(colid);
-    await until('a retry waits', () => home.uploads.retryPending);
+    const colid = await recorded(home, ctx, route);
+    await ctx.uploads.queueLesson(colid);
+    await until('a retry waits', () => ctx.uploads.retryPending);
     // The system ends the app: what the device holds stays.
     const kept: StoredPoint[] = [...fake.uploadQueue.stored];
     expect(kept.map((p) => p.latlang)).toEqual(route);
@@ -362,92 +366,104 @@ describe('the upload queue', () => {
       http: switched,
       setup: (f) => kept.forEach((p) => f.uploadQueue.add(p.colid, p.latlang)),
     });
-    await until('a retry waits', () => next.home.uploads.retryPending);
+    await until('a retry waits', () => next.ctx.uploads.retryPending);
     expect(lines).toContain('Route points waiting to be uploaded: 3');
-    expect(next.home.uploads.statusText()).toBe('3 points waiting to be uploaded');
+    expect(next.ctx.uploads.statusText()).toBe('3 points waiting to be uploaded');
 
     // Back online: it goes on at once, without waiting for the retry.
     switched.current = realHttp;
     next.fake.network.set(false);
     next.fake.network.set(true);
-    await settled(next.home);
-    expect(next.home.uploads.waiting).toBe(0);
+    await settled(next.ctx);
+    expect(next.ctx.uploads.waiting).toBe(0);
     expect(next.fake.timers.pending).toEqual([]);
     expect(await onServer(colid)).toEqual(route);
-    expect(next.home.uploads.statusText()).toBe('All points uploaded.');
+    expect(next.ctx.uploads.statusText()).toBe('All points uploaded.');
   });
 
   it('leaves the points in the route buffer when the device cannot move them', async () => {
-    const { home, fake } = await startHome({ settings: server.settings, preferences: learner });
+    const { home, ctx, fake } = await startHome({
+      settings: server.settings,
+      preferences: learner,
+    });
     const route = points('9', 2);
-    const colid = await recorded(home, route);
+    const colid = await recorded(home, ctx, route);
     fake.uploadQueue.writeFailure = new PlatformError('the disk is full');
-    await expect(home.uploads.queueLesson(colid)).rejects.toThrow('the disk is full');
+    await expect(ctx.uploads.queueLesson(colid)).rejects.toThrow('the disk is full');
     expect(Config.myList).toEqual(route);
     expect(fake.routeBuffer.stored).toEqual(route);
 
     // Saving again moves them.
     fake.uploadQueue.writeFailure = undefined;
-    await home.uploads.queueLesson(colid);
-    await settled(home);
+    await ctx.uploads.queueLesson(colid);
+    await settled(ctx);
     expect(await onServer(colid)).toEqual(route);
   });
 
   it('sends a point again when the device could not mark it done, and only that one', async () => {
-    const { home, fake } = await startHome({ settings: server.settings, preferences: learner });
+    const { home, ctx, fake } = await startHome({
+      settings: server.settings,
+      preferences: learner,
+    });
     const route = points('0', 3);
-    const colid = await recorded(home, route);
+    const colid = await recorded(home, ctx, route);
     const pointDone = fake.uploadQueue.pointDone.bind(fake.uploadQueue);
     let marks = 0;
     fake.uploadQueue.pointDone = (id) =>
       ++marks === 2 ? Promise.reject(new PlatformError('the disk is full')) : pointDone(id);
 
-    await home.uploads.queueLesson(colid);
-    await retry(fake, home);
-    await settled(home);
+    await ctx.uploads.queueLesson(colid);
+    await retry(fake, ctx);
+    await settled(ctx);
     expect(await onServer(colid)).toEqual([route[0], route[1], route[1], route[2]]);
   });
 });
 
 describe('the lesson id', () => {
   it('is made when a recording starts and kept for every opening until the lesson is saved', async () => {
-    const { home, fake } = await startHome({ settings: server.settings, preferences: learner });
+    const { home, ctx, fake } = await startHome({
+      settings: server.settings,
+      preferences: learner,
+    });
     await home.startLesson();
     const colid = Config.lessonid;
     expect(colid).toMatch(/^col[0-9a-f-]{36}$/);
     expect(fake.preferences.stored.get('lessonid')).toBe(colid);
     // A note on the first opening of the recording screen.
-    await direct.gpsnewnote(currentLessonId(home), 51.5, -0.1, 'first opening');
+    await direct.gpsnewnote(currentLessonId(ctx), 51.5, -0.1, 'first opening');
 
     // The screen is opened again, after the app was ended in between.
     const stored = Object.fromEntries(fake.preferences.stored);
     const next = await startHome({ settings: server.settings, preferences: stored });
     expect(Config.lessonid).toBeUndefined();
     await next.home.startLesson();
-    expect(currentLessonId(next.home)).toBe(colid);
-    await direct.gpsnewnote(currentLessonId(next.home), 51.6, -0.1, 'second opening');
-    await next.home.routeBuffer.append('51.6, -0.1');
+    expect(currentLessonId(next.ctx)).toBe(colid);
+    await direct.gpsnewnote(currentLessonId(next.ctx), 51.6, -0.1, 'second opening');
+    await next.ctx.routeBuffer.append('51.6, -0.1');
 
     expect((await direct.gpsnewcol(next.mac, colid, new Date())).status).toBe(200);
-    await next.home.uploads.queueLesson(colid ?? '');
-    await lessonSaved(next.home, colid ?? '');
+    await next.ctx.uploads.queueLesson(colid ?? '');
+    await lessonSaved(next.ctx, colid ?? '');
     expect(Config.lessonid).toBeUndefined();
     expect(next.fake.preferences.stored.get('lessonid')).toBe('');
     const notes = JSON.parse((await direct.gpsnote(colid)).body) as { note: string }[];
     expect(notes.map((n) => n.note)).toEqual(['first opening', 'second opening']);
 
     // The next recording, once the saved one's flag is off, has an id of its own.
-    await (await next.home.preferences.obtain()).setBool('recordnow', false);
+    await (await next.ctx.preferences.obtain()).setBool('recordnow', false);
     await next.home.startLesson();
     expect(Config.lessonid).toMatch(/^col/);
     expect(Config.lessonid).not.toBe(colid);
   });
 
   it('is not forgotten when an older lesson is reported saved after a new one began', async () => {
-    const { home, fake } = await startHome({ settings: server.settings, preferences: learner });
+    const { home, ctx, fake } = await startHome({
+      settings: server.settings,
+      preferences: learner,
+    });
     await home.startLesson();
     const current = Config.lessonid;
-    await lessonSaved(home, 'colsomeotherlesson');
+    await lessonSaved(ctx, 'colsomeotherlesson');
     expect(Config.lessonid).toBe(current);
     expect(fake.preferences.stored.get('lessonid')).toBe(current);
   });

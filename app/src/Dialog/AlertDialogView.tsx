@@ -18,8 +18,8 @@ const icons: Record<AlertKind, string> = {
   warning,
 };
 
-export function AlertDialogView(props: RouteViewProps) {
-  const { kind, message } = props.route.content as AlertContent;
+export function AlertDialogView(props: RouteViewProps<AlertContent>) {
+  const { kind, message } = props.route.content;
   const color = alertColors[kind];
   return (
     <DialogFrame {...props} label={message} className={`tv-alert tv-alert-${kind}`}>

@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import type { RouteViewProps } from '../ui/host.tsx';
 import './dialogs.css';
 
-export interface DialogFrameProps extends RouteViewProps {
+export interface DialogFrameProps extends RouteViewProps<unknown> {
   children: ReactNode;
   /** Where the card sits: the middle of the screen, or its bottom (dialogs with a text field). */
   placement?: 'center' | 'bottom';

@@ -3,8 +3,8 @@ import type { PopupContent } from '../ui/dialog.ts';
 import type { RouteViewProps } from '../ui/host.tsx';
 import { DialogFrame } from './DialogFrame.tsx';
 
-export function PopupView(props: RouteViewProps) {
-  const { title, message, actions } = props.route.content as PopupContent;
+export function PopupView(props: RouteViewProps<PopupContent>) {
+  const { title, message, actions } = props.route.content;
   return (
     <DialogFrame {...props} label={title} className="tv-popup">
       <h2 className="tv-popup-title">{title}</h2>

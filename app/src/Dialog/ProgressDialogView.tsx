@@ -4,7 +4,7 @@ import { IonSpinner } from '@ionic/react';
 import type { RouteViewProps } from '../ui/host.tsx';
 import { DialogFrame } from './DialogFrame.tsx';
 
-export function ProgressDialogView(props: RouteViewProps) {
+export function ProgressDialogView(props: RouteViewProps<undefined>) {
   return (
     <DialogFrame {...props} label="Loading" className="tv-progress">
       <div className="tv-progress-row" role="status">

@@ -9,8 +9,8 @@ import { focusWhenReady } from './focus.ts';
 
 export const ratingColor = '#FFC107';
 
-export function RateDialogView(props: RouteViewProps) {
-  const form = props.route.content as AlertForm;
+export function RateDialogView(props: RouteViewProps<AlertForm>) {
+  const form = props.route.content;
   const [rating, setRating] = useState(form.state.rating);
   const [comment, setComment] = useState(form.state.comment.text);
   const field = useRef<HTMLIonTextareaElement>(null);

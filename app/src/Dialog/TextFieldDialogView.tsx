@@ -49,8 +49,8 @@ function TextField({ content }: { content: TextFieldContent }) {
   );
 }
 
-export function TextFieldDialogView(props: RouteViewProps) {
-  const content = props.route.content as TextFieldContent;
+export function TextFieldDialogView(props: RouteViewProps<TextFieldContent>) {
+  const content = props.route.content;
   return (
     <DialogFrame {...props} placement="bottom" label={content.label} className="tv-text-dialog">
       <TextField content={content} />

@@ -4,8 +4,8 @@ import type { RouteViewProps } from '../ui/host.tsx';
 import type { WelcomeContent } from './alertform.ts';
 import { DialogButton, DialogFrame } from './DialogFrame.tsx';
 
-export function WelcomeDialogView(props: RouteViewProps) {
-  const { makerUrl } = props.route.content as WelcomeContent;
+export function WelcomeDialogView(props: RouteViewProps<WelcomeContent>) {
+  const { makerUrl } = props.route.content;
   return (
     <DialogFrame {...props} label="Welcome" className="tv-welcome">
       <img className="tv-welcome-logo" src={images.lefticon} width={72} height={72} alt="" />

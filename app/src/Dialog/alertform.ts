@@ -7,12 +7,9 @@ import type { PreferencesStore } from '../model/preferences.ts';
 import type { ServerApi } from '../server/api.ts';
 import { numberText } from '../text/number.ts';
 import { textOf } from '../text/value.ts';
-import { dialogRoute, type Navigator, type Route } from '../ui/navigator.ts';
+import type { Navigator } from '../ui/navigator.ts';
+import { defineDialog, type Route } from '../ui/routes.ts';
 import { TextController } from '../ui/textcontroller.ts';
-
-export const alertDialogName = 'AlertDialog';
-export const welcomeDialogName = 'WelcomeDialog';
-export const rateDialogName = 'RateDialog';
 
 export const errorMessage = 'Error ,something went wrong.';
 
@@ -34,6 +31,10 @@ export interface WelcomeContent {
   /** The maker's web address. */
   readonly makerUrl: string;
 }
+
+export const alertDialog = defineDialog<AlertContent>('AlertDialog', { dismissible: true });
+export const welcomeDialog = defineDialog<WelcomeContent>('WelcomeDialog', { dismissible: true });
+export const rateDialog = defineDialog<AlertForm>('RateDialog', { dismissible: true });
 
 /** The host's own fields: what the rating dialog edits and sends. */
 export class AlertFormState {
@@ -62,12 +63,12 @@ export class AlertForm {
   /** The welcome dialog; a text given by the caller is not shown. */
   DrDialog(_text?: string): Route<WelcomeContent> {
     const makerUrl = Config.settings?.makerUrl ?? '';
-    return this.show(dialogRoute(welcomeDialogName, { makerUrl }, true));
+    return this.ctx.navigator.show(welcomeDialog, { makerUrl });
   }
 
   /** The rating dialog; a text given by the caller is not shown. */
   rateDialog(_text?: string): Route<AlertForm> {
-    return this.show(dialogRoute(rateDialogName, this, true));
+    return this.ctx.navigator.show(rateDialog, this);
   }
 
   /** A rating given by the bar. */
@@ -94,11 +95,6 @@ export class AlertForm {
   }
 
   private alert(kind: AlertKind, message: string): Route<AlertContent> {
-    return this.show(dialogRoute(alertDialogName, { kind, message }, true));
-  }
-
-  private show<C>(route: Route<C>): Route<C> {
-    void this.ctx.navigator.push(route);
-    return route;
+    return this.ctx.navigator.show(alertDialog, { kind, message });
   }
 }

@@ -1,30 +1,22 @@
-// The "Loading" progress dialog around a request the user started. The request has a bound:
-// when it fails or gets no reply in time it is given up, its own progress dialog closes and
-// the error dialog tells the user, so the screen is never covered for good. A reply after
-// the bound changes nothing. The back action closes the progress dialog at any time.
+// The "Loading" progress dialog around a request the user started. The request has a time
+// limit: when it fails or gets no reply in time it is given up, its own progress dialog closes
+// and the error dialog tells the user, so the screen is never covered for good. A reply after
+// the limit changes nothing. The back action closes the progress dialog at any time.
 import { logUnhandled } from '../debug.ts';
-import { Config } from '../model/app.ts';
-import { defaultRequestTimeoutMs } from '../model/settings.ts';
+import type { Timers } from '../platform/types.ts';
 import type { ServerApi } from '../server/api.ts';
-import { dialogRoute, type Navigator, type Route } from '../ui/navigator.ts';
+import { withTimeLimit } from '../server/timelimit.ts';
+import type { Navigator } from '../ui/navigator.ts';
+import { defineDialog, type Route } from '../ui/routes.ts';
 import { AlertForm, errorMessage, type DialogContext } from './alertform.ts';
 
-export const progressDialogName = 'ProgressDialog';
-
-export class RequestTimeoutError extends Error {
-  override name = 'RequestTimeoutError';
-
-  constructor(ms: number) {
-    super(`no reply within ${ms} ms`);
-  }
-}
+/** Taps beside it do nothing; the back action closes it. */
+export const progressDialog = defineDialog<undefined>('ProgressDialog', { dismissible: false });
 
 /** Opens the progress dialog; a failure to open it is logged and the caller goes on. */
 export function showProgressDialog(navigator: Navigator): Route | undefined {
   try {
-    const route = dialogRoute(progressDialogName, undefined, false);
-    void navigator.push(route);
-    return route;
+    return navigator.show(progressDialog, undefined);
   } catch (error) {
     logUnhandled(error);
     return undefined;
@@ -42,14 +34,9 @@ export interface Finished<T> {
   progress: Route | undefined;
 }
 
-function asError(reason: unknown): Error {
-  return reason instanceof Error ? reason : new Error(String(reason));
-}
-
-function rejectOnAbort(signal: AbortSignal): Promise<never> {
-  return new Promise((_, reject) => {
-    signal.addEventListener('abort', () => reject(asError(signal.reason)), { once: true });
-  });
+/** What a request under the progress dialog needs: the dialogs, and the timers of its limit. */
+export interface ProgressContext extends DialogContext {
+  readonly platform: { readonly timers: Timers };
 }
 
 /**
@@ -57,23 +44,17 @@ function rejectOnAbort(signal: AbortSignal): Promise<never> {
  * timed out, in which case the progress dialog is closed and the error dialog shown already.
  */
 export async function withProgress<T>(
-  ctx: DialogContext,
+  ctx: ProgressContext,
   request: (api: ServerApi) => Promise<T>,
 ): Promise<Finished<T> | undefined> {
   const progress = showProgressDialog(ctx.navigator);
-  const abort = new AbortController();
-  const bound = Config.settings?.requestTimeoutMs ?? defaultRequestTimeoutMs;
-  const timer = setTimeout(() => abort.abort(new RequestTimeoutError(bound)), bound);
   try {
-    const sent = Promise.resolve().then(() => request(ctx.api.withSignal(abort.signal)));
-    const reply = await Promise.race([sent, rejectOnAbort(abort.signal)]);
+    const reply = await withTimeLimit(ctx.platform.timers, ctx.api, request);
     return { reply, progress };
   } catch (error) {
     logUnhandled(error);
     closeDialog(ctx.navigator, progress);
     new AlertForm(ctx).errorDialog(errorMessage);
     return undefined;
-  } finally {
-    clearTimeout(timer);
   }
 }

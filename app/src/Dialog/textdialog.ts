@@ -1,10 +1,9 @@
 // A dialog at the bottom of the screen with one text field bound to a screen's text and two
 // buttons: CANCEL closes it (the text stays), the other one runs the screen's operation. A tap
 // beside it closes it like CANCEL.
-import { dialogRoute, type Navigator, type Route } from '../ui/navigator.ts';
+import type { Navigator } from '../ui/navigator.ts';
+import { defineDialog, type Route } from '../ui/routes.ts';
 import type { TextController } from '../ui/textcontroller.ts';
-
-export const textFieldDialogName = 'TextFieldDialog';
 
 export interface TextFieldContent {
   readonly label: string;
@@ -16,6 +15,10 @@ export interface TextFieldContent {
   readonly onCancel: () => void;
   readonly onConfirm: () => void;
 }
+
+export const textFieldDialog = defineDialog<TextFieldContent>('TextFieldDialog', {
+  dismissible: true,
+});
 
 export interface TextFieldOptions {
   label: string;
@@ -31,19 +34,14 @@ export function showTextFieldDialog(
   navigator: Navigator,
   options: TextFieldOptions,
 ): Route<TextFieldContent> {
-  const route: Route<TextFieldContent> = dialogRoute(
-    textFieldDialogName,
-    {
-      label: options.label,
-      hint: options.hint,
-      controller: options.controller,
-      multiline: options.multiline ?? false,
-      confirmLabel: options.confirmLabel,
-      onCancel: () => navigator.remove(route),
-      onConfirm: () => options.onConfirm(route),
-    },
-    true,
-  );
-  void navigator.push(route);
+  const route: Route<TextFieldContent> = navigator.show(textFieldDialog, {
+    label: options.label,
+    hint: options.hint,
+    controller: options.controller,
+    multiline: options.multiline ?? false,
+    confirmLabel: options.confirmLabel,
+    onCancel: () => navigator.remove(route),
+    onConfirm: () => options.onConfirm(route),
+  });
   return route;
 }

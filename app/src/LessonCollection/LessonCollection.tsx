@@ -13,12 +13,10 @@ import {
 import { arrowBack, qrCodeOutline } from 'ionicons/icons';
 import { FloatingButton } from '../components/FloatingButton.tsx';
 import { startTask } from '../debug.ts';
-import { LessonList } from '../home/LessonList.tsx';
-import { openMap } from '../home/lessons.ts';
-import { currentLocationId } from '../model/ids.ts';
 import type { RouteViewProps } from '../ui/host.tsx';
 import { useScreenState } from '../ui/hooks.ts';
-import { _LessonCollectionState } from './lesson.ts';
+import type { _LessonCollectionState } from './lesson.ts';
+import { LessonList } from './LessonList.tsx';
 import '../home/home.css';
 
 function LessonCollectionView({
@@ -49,13 +47,8 @@ function LessonCollectionView({
       <IonContent className="tv-home-content">
         <LessonList
           loader={screen.list}
-          on={{
-            viewMap: (colid) => screen.viewMap(colid),
-            showQR: (colid) => screen.showQR(colid),
-            share: (colid) => screen.share(colid),
-            remove: (colid) => startTask(screen.deleteuser(colid)),
-            showMap: () => openMap(screen.home, currentLocationId),
-          }}
+          host={screen}
+          remove={(colid) => screen.deleteuser(colid)}
         />
       </IonContent>
       <FloatingButton
@@ -67,8 +60,6 @@ function LessonCollectionView({
   );
 }
 
-export function LessonCollection({ route, navigator }: RouteViewProps) {
-  const screen = route.content;
-  if (!(screen instanceof _LessonCollectionState)) return null;
-  return <LessonCollectionView screen={screen} onBack={() => navigator.remove(route)} />;
+export function LessonCollection({ route, navigator }: RouteViewProps<_LessonCollectionState>) {
+  return <LessonCollectionView screen={route.content} onBack={() => navigator.remove(route)} />;
 }

@@ -1,36 +1,27 @@
 // The lesson list screen `LessonCollection`: one learner's lessons, opened by an instructor
 // from the learner list. Its floating button records lessons for that learner.
+import type { AppContext } from '../app/context.ts';
 import { debugPrint, startTask } from '../debug.ts';
 import { closeDialog, withProgress } from '../Dialog/progress.ts';
-import { floaticon, floattext, type FloatIcon } from '../home/body.ts';
-import { openMap, shareLesson } from '../home/lessons.ts';
-import { ListLoader, onEveryBuild } from '../home/listloader.ts';
-import { showQR } from '../home/qr.ts';
-import { startOrResumeLesson } from '../home/recording.ts';
-import { scanLesson } from '../home/scan.ts';
-import { openIfBuilt, screenOpeners } from '../home/screens.ts';
-import type { sppage } from '../home/sppage.ts';
-import { currentLocationId } from '../model/ids.ts';
 import { Config } from '../model/app.ts';
-import { screenRoute, type Route } from '../ui/navigator.ts';
-import { ScreenState } from '../ui/state.ts';
-import { TextController } from '../ui/textcontroller.ts';
-import type { Collection } from './collection.ts';
+import { currentLocationId } from '../model/ids.ts';
+import type { Collection } from '../model/rows.ts';
+import { ListLoader, onEveryBuild } from '../ui/listloader.ts';
+import { defineScreen, routeOf, type Route } from '../ui/routes.ts';
+import type { Screen } from '../ui/screen.ts';
+import { LessonHost } from './lessonhost.ts';
 
-export const lessonCollectionName = 'LessonCollection';
-
-export class _LessonCollectionState extends ScreenState {
-  /** The text field of this screen's sharing dialogs. */
-  readonly inputtext = new TextController();
+export class _LessonCollectionState extends LessonHost {
   /** The lessons of `learnerid`, loaded again at every rebuild. */
   readonly list: ListLoader<Collection>;
+  protected override readonly scanAsksCamera = true;
   private readonly stopLoading: () => void;
 
   constructor(
-    readonly home: sppage,
+    ctx: AppContext,
     readonly learnerid: string,
   ) {
-    super();
+    super(ctx);
     this.list = new ListLoader(() => this.getGroup());
     this.stopLoading = onEveryBuild(this, () => this.list.reload());
   }
@@ -44,29 +35,36 @@ export class _LessonCollectionState extends ScreenState {
     this.stopLoading();
   }
 
+  protected override recordsFor(): string {
+    return this.learnerid;
+  }
+
+  /** "Share" here always asks a user without a name to set one first. */
+  protected override checksName(): boolean {
+    return true;
+  }
+
+  /** The live position on the first viewer, a lesson on the second. */
+  protected override viewerOf(colid: string): Screen<[colid: string]> {
+    const { screens } = this.ctx;
+    return colid === currentLocationId ? screens.MapCollection : screens.GMapCollection;
+  }
+
   getGroup(): Promise<Collection[]> {
-    return this.home.api.gpscol(this.learnerid);
+    return this.ctx.api.gpscol(this.learnerid);
   }
 
   /** Reads the stored "recordnow"; the button shows it from the next rebuild on. */
   async getnaapasavewa(): Promise<void> {
-    const prefs = await this.home.preferences.obtain();
+    const prefs = await this.ctx.preferences.obtain();
     Config.recordnow = prefs.getBool('recordnow') ?? false;
     debugPrint(String(Config.recordnow));
   }
 
-  floattext(): string {
-    return floattext();
-  }
-
-  floaticon(): FloatIcon {
-    return floaticon();
-  }
-
   /** "Delete": a refused deletion closes this screen too, back to the home screen. */
   async deleteuser(colid: string): Promise<void> {
-    const navigator = this.home.navigator;
-    const done = await withProgress(this.home, (api) => api.gpscollecdelete(colid));
+    const { navigator } = this.ctx;
+    const done = await withProgress(this.ctx, (api) => api.gpscollecdelete(colid));
     if (!done) return;
     if (done.reply.status === 200) {
       this.setState();
@@ -79,42 +77,14 @@ export class _LessonCollectionState extends ScreenState {
       navigator.routes.find((r) => r.content === this),
     );
   }
-
-  /** "View Map": the live position on the first viewer, a lesson on the second. */
-  viewMap(colid: string): void {
-    debugPrint(colid);
-    if (colid === currentLocationId) openMap(this.home, colid);
-    else void openIfBuilt(this.home, screenOpeners.GMapCollection?.(this.home, colid));
-  }
-
-  showQR(colid: string): void {
-    showQR(this.home.navigator, colid);
-  }
-
-  share(colid: string): void {
-    shareLesson(this.home, this, colid, true);
-  }
-
-  /** The title bar's scan action: the camera permission is asked for without waiting. */
-  _scan(): Promise<void> {
-    startTask(this.home._permissionRequest());
-    return scanLesson(this.home);
-  }
-
-  /** The floating button: a lesson for this learner. */
-  startLesson(): Promise<void> {
-    return startOrResumeLesson(this.home, this.learnerid, this);
-  }
 }
 
+export const lessonCollectionScreen = defineScreen<_LessonCollectionState>('LessonCollection');
+
+/** The lesson list of `learnerid`, to push on top. */
 export function lessonCollectionRoute(
-  home: sppage,
+  ctx: AppContext,
   learnerid: string,
 ): Route<_LessonCollectionState> {
-  return screenRoute(lessonCollectionName, new _LessonCollectionState(home, learnerid));
-}
-
-/** The learner row's "Lesson" button. */
-export function openLessonCollection(home: sppage, learnerid: string): Promise<unknown> {
-  return home.navigator.push(lessonCollectionRoute(home, learnerid));
+  return routeOf(lessonCollectionScreen, new _LessonCollectionState(ctx, learnerid));
 }

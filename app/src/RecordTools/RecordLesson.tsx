@@ -10,7 +10,7 @@ import { SpeedGauge } from '../components/SpeedGauge.tsx';
 import { startTask } from '../debug.ts';
 import type { RouteViewProps } from '../ui/host.tsx';
 import { useScreenState } from '../ui/hooks.ts';
-import { _RecordLessonState, mapTypeLabels, type MapType } from './recordlesson.ts';
+import { mapTypeLabels, type _RecordLessonState, type MapType } from './recordlesson.ts';
 import './recordlesson.css';
 
 const mapTypes = Object.keys(mapTypeLabels) as MapType[];
@@ -169,7 +169,6 @@ function RecordLessonView({ screen }: { screen: _RecordLessonState }) {
   );
 }
 
-export function RecordLesson({ route }: RouteViewProps) {
-  const screen = route.content;
-  return screen instanceof _RecordLessonState ? <RecordLessonView screen={screen} /> : null;
+export function RecordLesson({ route }: RouteViewProps<_RecordLessonState>) {
+  return <RecordLessonView screen={route.content} />;
 }

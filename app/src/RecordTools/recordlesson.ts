@@ -1,22 +1,20 @@
 // The recording screen `RecordLesson`: a map that follows the car, the speed as text and on a
 // gauge, notes, play/pause, and saving the lesson with its route points.
+import type { AppContext } from '../app/context.ts';
 import { debugPrint, logUnhandled, startTask } from '../debug.ts';
 import { AlertForm, errorMessage } from '../Dialog/alertform.ts';
 import { closeDialog, withProgress } from '../Dialog/progress.ts';
 import { showTextFieldDialog, type TextFieldContent } from '../Dialog/textdialog.ts';
-import { currentLessonId, lessonSaved } from '../home/lessonid.ts';
-import type { sppage } from '../home/sppage.ts';
 import { Config } from '../model/app.ts';
 import { foregroundPointText } from '../model/routepoint.ts';
+import { currentLessonId, lessonSaved } from '../recording/lessonid.ts';
 import type { PositionRecord } from '../platform/types.ts';
 import { numberText } from '../text/number.ts';
 import { textOf } from '../text/value.ts';
-import { screenRoute, type Route } from '../ui/navigator.ts';
+import { defineScreen, type Route } from '../ui/routes.ts';
 import { ScreenState } from '../ui/state.ts';
 import { TextController } from '../ui/textcontroller.ts';
 import { cameraPosition, needleValue, SpeedEvents, speedReading } from './readings.ts';
-
-export const recordLessonName = 'RecordLesson';
 
 export const successMessage = 'Success , new lesson created.';
 
@@ -80,9 +78,9 @@ export class _RecordLessonState extends ScreenState {
   private stopReadings: (() => void) | undefined;
   private stopFollow: (() => void) | undefined;
 
-  constructor(readonly home: sppage) {
+  constructor(private readonly ctx: AppContext) {
     super();
-    this.myid = currentLessonId(home);
+    this.myid = currentLessonId(ctx);
   }
 
   protected override screenStart(): void {
@@ -100,7 +98,7 @@ export class _RecordLessonState extends ScreenState {
   /** The readings subscription: speed, accuracy and altitude of every position. */
   _getLocation(): void {
     try {
-      this.stopReadings = this.home.platform.location.watchPositions(
+      this.stopReadings = this.ctx.platform.location.watchPositions(
         (position) => this.reading(position),
         // Not shown: the readings stay until the next position.
         () => undefined,
@@ -131,7 +129,7 @@ export class _RecordLessonState extends ScreenState {
   _onMapCreated(controller: MapController): void {
     this.controller = controller;
     if (this.stopFollow || !this.mounted) return;
-    this.stopFollow = this.home.platform.location.watchPositions(
+    this.stopFollow = this.ctx.platform.location.watchPositions(
       (position) => this.follow(position),
       () => undefined,
     );
@@ -143,7 +141,7 @@ export class _RecordLessonState extends ScreenState {
       this.longitude = p.longitude;
     });
     if (Config.playpause) {
-      startTask(this.home.routeBuffer.append(foregroundPointText(p.latitude, p.longitude)));
+      startTask(this.ctx.routeBuffer.append(foregroundPointText(p.latitude, p.longitude)));
     }
     const [latitude, longitude] = cameraPosition(p.latitude, p.longitude);
     this.controller?.animateCamera({ latitude, longitude, zoom: followZoom, bearing: 0, tilt: 0 });
@@ -172,7 +170,7 @@ export class _RecordLessonState extends ScreenState {
     this.setState(() => {
       Config.playpause = next;
     });
-    const prefs = await this.home.preferences.obtain();
+    const prefs = await this.ctx.preferences.obtain();
     await prefs.setBool('playpause', next);
     debugPrint(listText(Config.myList));
   }
@@ -185,7 +183,7 @@ export class _RecordLessonState extends ScreenState {
 
   /** The note dialog; its text stays for the next opening. */
   _showDialog(): Route<TextFieldContent> {
-    return showTextFieldDialog(this.home.navigator, {
+    return showTextFieldDialog(this.ctx.navigator, {
       label: 'Note',
       hint: 'eg. your message',
       controller: this.note,
@@ -209,21 +207,21 @@ export class _RecordLessonState extends ScreenState {
   /** Stores the note at the current position; the note dialog closes whatever the reply. */
   async savenote(dialog?: Route): Promise<void> {
     const note = this.notetext();
-    const done = await withProgress(this.home, (api) =>
+    const done = await withProgress(this.ctx, (api) =>
       api.gpsnewnote(this.myid, this.latitude, this.longitude, note),
     );
     // On a failure the progress dialog is closed and the error dialog shown already.
-    if (done) closeDialog(this.home.navigator, done.progress);
-    closeDialog(this.home.navigator, dialog);
+    if (done) closeDialog(this.ctx.navigator, done.progress);
+    closeDialog(this.ctx.navigator, dialog);
   }
 
   /** "Save Lesson": creates the lesson, then its route points go up in the background. */
   async savedb(): Promise<void> {
-    const navigator = this.home.navigator;
+    const navigator = this.ctx.navigator;
     debugPrint(textOf(Config.learnid));
     if (Config.myList.length > 0) {
-      const day = this.home.platform.clock.now();
-      const done = await withProgress(this.home, (api) =>
+      const day = this.ctx.platform.clock.now();
+      const done = await withProgress(this.ctx, (api) =>
         api.gpsnewcol(Config.learnid, this.myid, day),
       );
       // No reply within the bound, or none at all: the error dialog is up already, and the
@@ -235,7 +233,7 @@ export class _RecordLessonState extends ScreenState {
             // The points could not be handed to the upload queue; they are still in the buffer
             // and the lesson saves again from here.
             closeDialog(navigator, done.progress);
-            new AlertForm(this.home).errorDialog(errorMessage);
+            new AlertForm(this.ctx).errorDialog(errorMessage);
             await this.checkrateonce();
             return;
           }
@@ -243,11 +241,11 @@ export class _RecordLessonState extends ScreenState {
           await this.stopRecording();
           closeDialog(navigator, done.progress);
           closeDialog(navigator, ownRoute);
-          new AlertForm(this.home).successDialog(successMessage);
+          new AlertForm(this.ctx).successDialog(successMessage);
         } else {
           closeDialog(navigator, done.progress);
           closeDialog(navigator, ownRoute);
-          new AlertForm(this.home).errorDialog(errorMessage);
+          new AlertForm(this.ctx).errorDialog(errorMessage);
         }
       }
     }
@@ -260,10 +258,10 @@ export class _RecordLessonState extends ScreenState {
    */
   private async stopRecording(): Promise<void> {
     try {
-      const prefs = await this.home.preferences.obtain();
+      const prefs = await this.ctx.preferences.obtain();
       await prefs.setBool('recordnow', false);
       await prefs.setBool('playpause', false);
-      await lessonSaved(this.home, this.myid);
+      await lessonSaved(this.ctx, this.myid);
     } catch (error) {
       logUnhandled(error);
     }
@@ -276,7 +274,7 @@ export class _RecordLessonState extends ScreenState {
    */
   async savecollectiondb(colid: string): Promise<boolean> {
     try {
-      await this.home.uploads.queueLesson(colid);
+      await this.ctx.uploads.queueLesson(colid);
       return true;
     } catch (error) {
       logUnhandled(error);
@@ -286,12 +284,10 @@ export class _RecordLessonState extends ScreenState {
 
   /** Offers the rating dialog until a rating reached the server. */
   async checkrateonce(): Promise<void> {
-    const prefs = await this.home.preferences.obtain();
+    const prefs = await this.ctx.preferences.obtain();
     if (prefs.getText('rateme') === 'done') return;
-    new AlertForm(this.home).rateDialog('Rate us.');
+    new AlertForm(this.ctx).rateDialog('Rate us.');
   }
 }
 
-export function recordLessonRoute(home: sppage): Route<_RecordLessonState> {
-  return screenRoute(recordLessonName, new _RecordLessonState(home));
-}
+export const recordLessonScreen = defineScreen<_RecordLessonState>('RecordLesson');

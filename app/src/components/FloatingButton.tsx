@@ -1,8 +1,9 @@
 // The extended floating button at the bottom centre: an icon and a label.
 import { IonIcon } from '@ionic/react';
 import { add, pencil } from 'ionicons/icons';
-import type { FloatIcon } from '../home/body.ts';
 import './components.css';
+
+export type FloatIcon = 'plus' | 'pencil';
 
 const icons: Record<FloatIcon, string> = { plus: add, pencil };
 

@@ -4,7 +4,7 @@
 import { IonIcon, IonItem, IonItemOption, IonItemOptions, IonItemSliding } from '@ionic/react';
 import { pencil } from 'ionicons/icons';
 import { useRef, useSyncExternalStore } from 'react';
-import type { ListLoader } from '../home/listloader.ts';
+import type { ListLoader } from '../ui/listloader.ts';
 import { CustomButton } from './custom_button.tsx';
 import { images } from './images.ts';
 import './components.css';

@@ -3,10 +3,8 @@
 import { createOutline, trashOutline } from 'ionicons/icons';
 import { ListView, type ListRow } from '../components/ListView.tsx';
 import { startTask } from '../debug.ts';
-import { openLessonCollection } from '../LessonCollection/lesson.ts';
 import { currentLocationId } from '../model/ids.ts';
-import type { Learners } from '../model/learners.ts';
-import { openMap } from './lessons.ts';
+import type { Learners } from '../model/rows.ts';
 import type { sppage } from './sppage.ts';
 
 export function LearnerList({ home }: { home: sppage }) {
@@ -15,7 +13,7 @@ export function LearnerList({ home }: { home: sppage }) {
       return {
         title: learner.learners,
         reserved: true,
-        button: { label: 'Show', onPress: () => openMap(home, currentLocationId) },
+        button: { label: 'Show', onPress: () => home.showMap() },
         actions: [],
       };
     }
@@ -24,7 +22,7 @@ export function LearnerList({ home }: { home: sppage }) {
       reserved: false,
       button: {
         label: 'Lesson',
-        onPress: () => void openLessonCollection(home, learner.myid),
+        onPress: () => home.openLessons(learner.myid),
       },
       actions: [
         {
@@ -44,7 +42,7 @@ export function LearnerList({ home }: { home: sppage }) {
     <ListView
       loader={home.lists.learners}
       toRow={toRow}
-      onShowMap={() => openMap(home, currentLocationId)}
+      onShowMap={() => home.showMap()}
       label="Learners"
     />
   );

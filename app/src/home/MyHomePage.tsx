@@ -3,19 +3,15 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { FloatingButton } from '../components/FloatingButton.tsx';
 import { startTask } from '../debug.ts';
-import { AlertForm } from '../Dialog/alertform.ts';
+import { LessonList } from '../LessonCollection/LessonList.tsx';
+import type { UploadQueue } from '../recording/uploadqueue.ts';
 import type { RouteViewProps } from '../ui/host.tsx';
 import { useScreenState } from '../ui/hooks.ts';
 import { AddLearnerButton } from './AddLearnerButton.tsx';
-import { showsAddButton, showsFloatingButton } from './body.ts';
 import { HomeHeader } from './HomeHeader.tsx';
 import { LearnerList } from './LearnerList.tsx';
-import { LessonList } from './LessonList.tsx';
-import { currentLocationId } from '../model/ids.ts';
-import { openMap, viewMap } from './lessons.ts';
 import { RoleChoice } from './RoleChoice.tsx';
-import { openIfBuilt, screenOpeners } from './screens.ts';
-import { sppage } from './sppage.ts';
+import type { sppage } from './sppage.ts';
 import { UploadStatus } from './UploadStatus.tsx';
 import './home.css';
 
@@ -27,34 +23,29 @@ function HomeBody({ home }: { home: sppage }) {
   return (
     <LessonList
       loader={home.lists.lessons}
-      on={{
-        viewMap: (colid) => viewMap(home, colid),
-        showQR: (colid) => home.showQR(colid),
-        share: (colid) => home.share(colid),
-        remove: (colid) => startTask(home.deletelesson(colid)),
-        showMap: () => openMap(home, currentLocationId),
-      }}
+      host={home}
+      remove={(colid) => home.deletelesson(colid)}
     />
   );
 }
 
-function HomeView({ home }: { home: sppage }) {
+function HomeView({ home, uploads }: { home: sppage; uploads: UploadQueue }) {
   useScreenState(home);
   return (
     <IonPage className="tv-home">
       <HomeHeader
-        onLogo={() => new AlertForm(home).DrDialog()}
+        onLogo={() => home.showWelcome()}
         onScan={() => startTask(home._scan())}
-        onProfile={() => void openIfBuilt(home, screenOpeners.MyProfile?.(home))}
+        onProfile={() => home.openProfile()}
       />
-      <UploadStatus queue={home.uploads} />
+      <UploadStatus queue={uploads} />
       <IonContent className="tv-home-content">
         <HomeBody home={home} />
       </IonContent>
-      {showsAddButton(home) ? (
+      {home.showsAddButton() ? (
         <AddLearnerButton label={home.textbut()} onPress={() => home._showDialog()} />
       ) : null}
-      {showsFloatingButton(home) ? (
+      {home.showsFloatingButton() ? (
         <FloatingButton
           icon={home.floaticon()}
           label={home.floattext()}
@@ -66,6 +57,11 @@ function HomeView({ home }: { home: sppage }) {
   );
 }
 
-export function MyHomePage({ route }: RouteViewProps) {
-  return route.content instanceof sppage ? <HomeView home={route.content} /> : null;
+export interface MyHomePageProps extends RouteViewProps<sppage> {
+  /** The saved lessons' upload, whose progress shows under the header. */
+  uploads: UploadQueue;
+}
+
+export function MyHomePage({ route, uploads }: MyHomePageProps) {
+  return <HomeView home={route.content} uploads={uploads} />;
 }

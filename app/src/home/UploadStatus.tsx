@@ -3,7 +3,7 @@
 import { IonIcon } from '@ionic/react';
 import { checkmarkCircleOutline, cloudUploadOutline } from 'ionicons/icons';
 import { useSyncExternalStore } from 'react';
-import type { UploadQueue } from './uploadqueue.ts';
+import type { UploadQueue } from '../recording/uploadqueue.ts';
 
 export function UploadStatus({ queue }: { queue: UploadQueue }) {
   useSyncExternalStore(queue.subscribe, queue.getSnapshot);

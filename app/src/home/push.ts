@@ -1,10 +1,8 @@
 // Incoming push messages: the three handlers the push client is given at start-up. A message
 // is recorded in the home screen's list; a tap on a notification opens the profile.
-import { debugPrint } from '../debug.ts';
-import type { PushMessage } from '../platform/types.ts';
-import { myProfileRoute } from '../Profile/myprofile.ts';
+import { debugPrint, startTask } from '../debug.ts';
+import type { PushHandlers, PushMessage } from '../platform/types.ts';
 import { textOf } from '../text/value.ts';
-import type { sppage } from './sppage.ts';
 
 /** One push message received while the home screen lives. */
 export interface Message {
@@ -14,6 +12,13 @@ export interface Message {
 
 export class PushMessageError extends Error {
   override name = 'PushMessageError';
+}
+
+/** What the handlers do on the home screen. */
+export interface PushTarget {
+  /** Adds the message to the home screen's list and rebuilds it. */
+  record(message: Message): void;
+  openProfile(): void;
 }
 
 function part(message: PushMessage, name: string): Record<string, unknown> {
@@ -38,34 +43,41 @@ function describe(message: PushMessage): string {
 }
 
 /** A message arrived while the app is in front: recorded, nothing shown. */
-export function onMessage(home: sppage, message: PushMessage): Promise<void> {
+export function onMessage(target: PushTarget, message: PushMessage): Promise<void> {
   return Promise.resolve().then(() => {
     debugPrint(`onMessage: ${describe(message)}`);
     const notification = part(message, 'notification');
     debugPrint('must show message');
-    const recorded: Message = {
+    target.record({
       title: notificationText(notification, 'title'),
       body: notificationText(notification, 'body'),
-    };
-    home.setState(() => home.messages.push(recorded));
+    });
   });
 }
 
 /** The app was started by a tap on a notification: recorded, then the profile opens. */
-export function onLaunch(home: sppage, message: PushMessage): Promise<void> {
+export function onLaunch(target: PushTarget, message: PushMessage): Promise<void> {
   return Promise.resolve().then(() => {
     debugPrint(`onLaunch: ${describe(message)}`);
     const data = part(message, 'data');
-    const recorded: Message = { title: textOf(data.title), body: textOf(data.body) };
-    home.setState(() => home.messages.push(recorded));
-    void home.navigator.push(myProfileRoute());
+    target.record({ title: textOf(data.title), body: textOf(data.body) });
+    target.openProfile();
   });
 }
 
 /** The app was brought back by a tap on a notification: the profile opens. */
-export function onResume(home: sppage, message: PushMessage): Promise<void> {
+export function onResume(target: PushTarget, message: PushMessage): Promise<void> {
   return Promise.resolve().then(() => {
     debugPrint(`onResume: ${describe(message)}`);
-    void home.navigator.push(myProfileRoute());
+    target.openProfile();
   });
+}
+
+/** Step 9 of start-up: the three handlers, each ending in the debug log if it fails. */
+export function pushHandlers(target: PushTarget): PushHandlers {
+  return {
+    onMessage: (message) => startTask(onMessage(target, message)),
+    onLaunch: (message) => startTask(onLaunch(target, message)),
+    onResume: (message) => startTask(onResume(target, message)),
+  };
 }

@@ -1,78 +1,44 @@
-// The home state: everything that exists once per run of the main context. It stays at the
-// bottom of the stack for the whole run; its start-up sequence runs when it is first shown.
-import { deferred } from '../deferred.ts';
-import type { PreferencesStore } from '../model/preferences.ts';
-import type { Platform, PushClient, ReceivePort, UuidSource } from '../platform/types.ts';
-import type { ServerApi } from '../server/api.ts';
-import type { Navigator } from '../ui/navigator.ts';
-import { ScreenState } from '../ui/state.ts';
-import { TextController } from '../ui/textcontroller.ts';
+// The home state: the home screen's own fields and operations. It stays at the bottom of the
+// stack for the whole run; its start-up sequence runs when it is first shown.
+import type { AppContext } from '../app/context.ts';
+import { listenOnLocatorPort } from '../background/port.ts';
 import {
   noBackgroundRecording,
   type BackgroundRecording,
   type BackgroundRecordingFactory,
-} from './background.ts';
-import { _permissionRequest } from './camera.ts';
-import {
-  fcmSubscribe,
-  fcmtoken,
-  initPlatformStategetmc,
-  savedevs,
-  savemac,
-  usergetinfo,
-} from './identity.ts';
-import type { Message } from './push.ts';
-import { RouteBuffer } from './routebuffer.ts';
-import { UploadQueue } from './uploadqueue.ts';
-import { checkfnow, getwho, runStartup } from './startup.ts';
-import {
-  _incrementCounter,
-  chooseRole,
-  floaticon,
-  floattext,
-  mylearner,
-  textbut,
-  type FloatIcon,
-  type HomeBody,
-} from './body.ts';
-import { _showDialog, deleteuser, updatedialog, userreg, userupdate } from './learners.ts';
-import { deletelesson, shareLesson } from './lessons.ts';
-import { HomeLists } from './lists.ts';
-import { showQR } from './qr.ts';
-import { startOrResumeLesson } from './recording.ts';
-import { scanLesson } from './scan.ts';
+} from '../background/recording.ts';
+import { debugPrint, startTask } from '../debug.ts';
+import { deferred } from '../deferred.ts';
+import { AlertForm } from '../Dialog/alertform.ts';
+import { closeDialog, withProgress } from '../Dialog/progress.ts';
+import { showTextFieldDialog, type TextFieldContent } from '../Dialog/textdialog.ts';
+import { _permissionRequest } from '../LessonCollection/camera.ts';
+import { LessonHost } from '../LessonCollection/lessonhost.ts';
+import { Config } from '../model/app.ts';
+import { newCollectionId } from '../model/ids.ts';
+import type { Collection, Learners } from '../model/rows.ts';
+import { PlatformError, type ReceivePort } from '../platform/types.ts';
+import { firstDevice } from '../server/lists.ts';
+import { textOf } from '../text/value.ts';
+import { ListLoader, onEveryBuild } from '../ui/listloader.ts';
+import { defineScreen, type Route } from '../ui/routes.ts';
+import type { Screen } from '../ui/screen.ts';
+import { familyRole, instructorRole, learnerRole, type HomeBody } from './body.ts';
+import { pushHandlers, type Message } from './push.ts';
 
 export const unknownDeviceId = 'Unknown';
+export const macFailureText = 'Failed to get Device MAC Address.';
+export const noNameText = 'No Name';
 
-export interface HomeDeps {
-  platform: Platform;
-  preferences: PreferencesStore;
-  api: ServerApi;
-  navigator: Navigator;
-  background?: BackgroundRecordingFactory;
-}
+const nameHint = 'eg. Kit Merrow';
 
-export class sppage extends ScreenState {
-  readonly platform: Platform;
-  readonly preferences: PreferencesStore;
-  readonly api: ServerApi;
-  readonly navigator: Navigator;
-  readonly background: BackgroundRecording;
-  /** The route points not uploaded yet (`Config.myList`), kept on the device. */
-  readonly routeBuffer: RouteBuffer;
-  /** Saved lessons' route points on their way to the server, kept on the device. */
-  readonly uploads: UploadQueue;
-
-  readonly push: PushClient;
+export class sppage extends LessonHost {
   /** Push messages received while the home screen lives, oldest first. */
   readonly messages: Message[] = [];
   /** Where the background context's messages arrive. */
   readonly port: ReceivePort;
-  /** The text shared by the home screen's dialogs. */
-  readonly inputtext = new TextController();
   /** This device's id as the home screen uses it. */
   deviceid = unknownDeviceId;
-  readonly uuid: UuidSource;
   /** The stored "counter"; undefined when no role was ever picked. */
   counter: number | undefined = 0;
   /** The stored role. */
@@ -81,154 +47,315 @@ export class sppage extends ScreenState {
   isRunning: boolean | undefined;
   /** The text another app shared into this one. */
   sharedText: string | undefined;
-
-  private readonly deviceIdReady = deferred<string>();
   /** The learner and lesson lists; the one in the body loads again at every rebuild. */
-  readonly lists: HomeLists;
+  readonly lists: {
+    readonly learners: ListLoader<Learners>;
+    readonly lessons: ListLoader<Collection>;
+  };
 
-  constructor(deps: HomeDeps) {
-    super();
-    this.platform = deps.platform;
-    this.preferences = deps.preferences;
-    this.api = deps.api;
-    this.navigator = deps.navigator;
-    this.push = deps.platform.push;
-    this.port = deps.platform.ports.newReceivePort();
-    this.uuid = deps.platform.uuid;
-    this.routeBuffer = new RouteBuffer(deps.platform.routeBuffer);
-    this.uploads = new UploadQueue({
-      storage: deps.platform.uploadQueue,
-      routeBuffer: this.routeBuffer,
-      api: deps.api,
-      timers: deps.platform.timers,
-      network: deps.platform.network,
-    });
-    this.background = (deps.background ?? noBackgroundRecording)(this);
-    this.lists = new HomeLists(this);
-  }
+  protected override readonly scanAsksCamera = false;
+  private readonly background: BackgroundRecording;
+  private readonly deviceIdReady = deferred<string>();
 
-  /** Settles once start-up has set the device id (the MAC address or its failure text). */
-  get deviceIdKnown(): Promise<string> {
-    return this.deviceIdReady.promise;
-  }
-
-  deviceIdSettled(id: string): void {
-    this.deviceIdReady.resolve(id);
+  constructor(ctx: AppContext, background: BackgroundRecordingFactory = noBackgroundRecording) {
+    super(ctx);
+    this.port = ctx.platform.ports.newReceivePort();
+    this.background = background(ctx, (running) =>
+      this.setState(() => {
+        this.isRunning = running;
+      }),
+    );
+    this.lists = {
+      learners: new ListLoader(() => this.getGroup()),
+      lessons: new ListLoader(() => this.getGroupl()),
+    };
+    onEveryBuild(this, () => this.reloadList());
   }
 
   protected override screenStart(): void {
     // The first build comes before start-up has read the stored role.
-    this.lists.reload();
-    runStartup(this);
+    this.reloadList();
+    this.runStartup();
     // What an earlier run left unsent goes up first.
-    this.uploads.start();
+    this.ctx.uploads.start();
   }
 
-  checkfnow(): Promise<void> {
-    return checkfnow(this);
+  /** Loads the list that the body shows now, if it shows one. */
+  private reloadList(): void {
+    const body = this.mylearner();
+    if (body.kind === 'learners') this.lists.learners.reload();
+    else if (body.kind === 'lessons') this.lists.lessons.reload();
   }
 
-  getwho(): Promise<void> {
-    return getwho(this);
+  // Start-up. Every step is started in order and none waits for the one before; inside a step,
+  // each part waits for the previous one.
+
+  private runStartup(): void {
+    const { platform } = this.ctx;
+    startTask(this.checkfnow()); // 1
+    startTask(this.getwho()); // 2
+    // 3: the port, whose every message goes to the background recording.
+    listenOnLocatorPort(platform.ports, this.port, (m) => this.background.handlePortMessage(m));
+    startTask(this.background.initPlatformState()); // 4
+    startTask(this.initPlatformStategetmc()); // 5
+    startTask(this.background._onStart()); // 6
+    startTask(this.readSharedText()); // 7
+    debugPrint('firebase init'); // 8
+    // 9: the push handlers.
+    platform.push.configure(
+      pushHandlers({
+        record: (message) => this.setState(() => this.messages.push(message)),
+        openProfile: () => this.openProfile(),
+      }),
+    );
+    // 10: the notification permission.
+    const asked = { sound: true, alert: true, badge: true, provisional: false };
+    startTask(platform.push.requestPermission(asked));
+    startTask(this.fcmtoken()); // 11
+    startTask(this.fcmSubscribe()); // 12
+    startTask(_permissionRequest(this.ctx)); // 13
   }
 
-  initPlatformStategetmc(): Promise<void> {
-    return initPlatformStategetmc(this);
+  /** Step 1: the stored counter; no value means no role was ever picked. */
+  async checkfnow(): Promise<void> {
+    debugPrint('checking');
+    const prefs = await this.ctx.preferences.obtain();
+    this.setState(() => {
+      this.counter = prefs.getInt('counter');
+    });
+    debugPrint(`Counter ;${textOf(this.counter)}`);
   }
 
-  /** Stores the text under "mac". */
-  savemac(text: string): Promise<void> {
-    return savemac(this, text);
+  /** Step 2: the stored role, shown at the next rebuild. */
+  async getwho(): Promise<void> {
+    const prefs = await this.ctx.preferences.obtain();
+    this.who = prefs.getText('who');
+  }
+
+  /** Step 5: reads the device id, then stores it and asks for this device's user name. */
+  async initPlatformStategetmc(): Promise<void> {
+    let id: string;
+    try {
+      id = await this.ctx.platform.deviceId.macAddress();
+      Config.mymacid = id;
+    } catch (e) {
+      if (!(e instanceof PlatformError)) throw e;
+      id = macFailureText;
+    }
+    if (!this.mounted) return;
+    this.setState(() => {
+      this.deviceid = id;
+    });
+    this.deviceIdReady.resolve(id);
+    startTask(this.savemac(id));
+    startTask(this.usergetinfo());
+  }
+
+  /** Stores the device id under "mac" and waits for the write. */
+  async savemac(text: string): Promise<void> {
+    const prefs = await this.ctx.preferences.obtain();
+    await prefs.setText('mac', text);
   }
 
   /** Fetches this device's user name into Config.myname. */
-  usergetinfo(): Promise<void> {
-    return usergetinfo(this);
+  async usergetinfo(): Promise<void> {
+    const reply = await this.ctx.api.gpsdevinfo(this.deviceid);
+    const name = reply.status === 200 ? firstDevice(reply.body).dusername : noNameText;
+    this.setState(() => {
+      Config.myname = name;
+    });
   }
 
-  /** Registers this device and its push token. */
-  savedevs(): Promise<void> {
-    return savedevs(this);
+  /** Step 7: the text another app shared into this one. */
+  private async readSharedText(): Promise<void> {
+    const text = await this.ctx.platform.sharedText.initialText();
+    this.setState(() => {
+      this.sharedText = text ?? undefined;
+    });
+    if (text) debugPrint(`String detected: ${text}`);
   }
 
-  fcmtoken(): Promise<void> {
-    return fcmtoken(this);
+  /** Registers this device with its push token; the reply is only logged. */
+  async savedevs(): Promise<void> {
+    await this.ctx.api.gpsdev(this.deviceid, Config.ufcm);
   }
 
-  fcmSubscribe(): Promise<void> {
-    return fcmSubscribe(this);
+  /**
+   * Step 11: waits for the push token, then registers the device with it. The registration also
+   * waits for the device id, so that a token never goes to the placeholder id "Unknown".
+   */
+  async fcmtoken(): Promise<void> {
+    const token = await this.ctx.platform.push.getToken();
+    Config.ufcm = token;
+    await this.deviceIdReady.promise;
+    startTask(this.savedevs());
   }
 
-  _permissionRequest(): Promise<void> {
-    return _permissionRequest(this);
+  /** Step 12: the topic subscription. */
+  async fcmSubscribe(): Promise<void> {
+    await this.ctx.platform.push.subscribeToTopic('TopicToListen');
   }
 
-  // The screen's own controls: role, lists, learners and lessons.
+  // What the screen shows for the chosen role.
 
+  /** The body for the current role and counter; evaluated at every build. */
   mylearner(): HomeBody {
-    return mylearner(this);
+    if (this.who === learnerRole) return { kind: 'lessons', nameCheck: true };
+    if (this.who === familyRole) return { kind: 'lessons', nameCheck: false };
+    if (this.counter === undefined) return { kind: 'roles' };
+    return { kind: 'learners' };
   }
 
+  /** The label under the add button, which only an instructor has. */
   textbut(): string {
-    return textbut(this);
+    return this.who === instructorRole ? 'New Pupil' : '';
   }
 
-  floaticon(): FloatIcon {
-    return floaticon();
+  showsAddButton(): boolean {
+    return this.who === instructorRole;
   }
 
-  floattext(): string {
-    return floattext();
+  /** The floating lesson button: a role is set and it is not the instructor's. */
+  showsFloatingButton(): boolean {
+    return this.who !== undefined && this.who !== instructorRole;
   }
 
-  _incrementCounter(): Promise<void> {
-    return _incrementCounter(this);
+  // The stored values are read back from the loaded store at once; nothing waits for the
+  // write to reach the device's storage.
+
+  /** Stores "counter" = 1, then shows it. */
+  async _incrementCounter(): Promise<void> {
+    const prefs = await this.ctx.preferences.obtain();
+    startTask(prefs.setInt('counter', 1));
+    this.setState(() => {
+      this.counter = 1;
+    });
   }
 
-  chooseRole(role: string): Promise<void> {
-    return chooseRole(this, role);
+  /** A tap on a role button: the counter and the role are stored side by side. */
+  async chooseRole(role: string): Promise<void> {
+    startTask(this._incrementCounter());
+    const prefs = await this.ctx.preferences.obtain();
+    startTask(prefs.setText('who', role));
+    this.setState(() => {
+      this.who = role;
+    });
   }
 
-  _showDialog(): void {
-    _showDialog(this);
+  // The header.
+
+  /** The logo: the welcome dialog. */
+  showWelcome(): void {
+    new AlertForm(this.ctx).DrDialog();
   }
 
-  userreg(): Promise<void> {
-    return userreg(this);
+  /** The profile image: the profile screen on top. */
+  openProfile(): void {
+    void this.ctx.screens.MyProfile.open();
   }
 
-  updatedialog(name: string, learnerid: string): void {
-    updatedialog(this, name, learnerid);
+  // The instructor's learner list. Every change shows because the screen rebuilds and fetches
+  // the list again.
+
+  /** The learners of this instructor, after the reserved first entry. */
+  getGroup(): Promise<Learners[]> {
+    return this.ctx.api.gpslearners(this.deviceid);
   }
 
-  userupdate(learnerid: string): Promise<void> {
-    return userupdate(this, learnerid);
+  /** "Lesson" on a learner's row: that learner's lesson list. */
+  openLessons(learnerid: string): void {
+    void this.ctx.screens.LessonCollection.open(learnerid);
   }
 
-  deleteuser(learnerid: string): Promise<void> {
-    return deleteuser(this, learnerid);
+  /** The add dialog; the shared text field keeps whatever it held. */
+  _showDialog(): Route<TextFieldContent> {
+    return showTextFieldDialog(this.ctx.navigator, {
+      label: 'Learners Name',
+      hint: nameHint,
+      controller: this.inputtext,
+      confirmLabel: 'SAVE',
+      onConfirm: (dialog) => startTask(this.userreg(dialog)),
+    });
   }
 
-  deletelesson(colid: string): Promise<void> {
-    return deletelesson(this, colid);
+  /** SAVE: adds a learner named by the text field (an empty name too). */
+  async userreg(dialog?: Route): Promise<void> {
+    const { navigator } = this.ctx;
+    const name = this.inputtext.text;
+    const id = newCollectionId(this.ctx.uuid);
+    const done = await withProgress(this.ctx, (api) => api.newgpsuser(name, this.deviceid, id));
+    if (!done) return;
+    if (done.reply.status === 200) this.setState();
+    closeDialog(navigator, done.progress);
+    this.inputtext.clear();
+    closeDialog(navigator, dialog);
   }
 
-  showQR(colid: string): void {
-    showQR(this.navigator, colid);
+  /** "Edt": the rename dialog, its field holding the learner's name; the list reloads. */
+  updatedialog(name: string, learnerid: string): Route<TextFieldContent> {
+    this.setState(() => {
+      this.inputtext.text = name;
+    });
+    return showTextFieldDialog(this.ctx.navigator, {
+      label: name,
+      hint: nameHint,
+      controller: this.inputtext,
+      confirmLabel: 'UPDATE',
+      onConfirm: (dialog) => startTask(this.userupdate(learnerid, dialog)),
+    });
   }
 
-  /** "Share" on the home lesson list; only a learner driver's needs a name first. */
-  share(colid: string): void {
+  /** UPDATE: renames the learner to the text field's text. */
+  async userupdate(learnerid: string, dialog?: Route): Promise<void> {
+    const { navigator } = this.ctx;
+    const name = this.inputtext.text;
+    const done = await withProgress(this.ctx, (api) => api.gpslearnersupdate(name, learnerid));
+    if (!done) return;
+    if (done.reply.status === 200) this.setState();
+    this.inputtext.clear();
+    closeDialog(navigator, done.progress);
+    closeDialog(navigator, dialog);
+  }
+
+  /** "Delete": deletes the learner at once, without asking. */
+  async deleteuser(learnerid: string): Promise<void> {
+    const done = await withProgress(this.ctx, (api) => api.gpslearnerdelete(learnerid));
+    if (!done) return;
+    if (done.reply.status === 200) this.setState();
+    closeDialog(this.ctx.navigator, done.progress);
+  }
+
+  // The home lesson list: this device's own lessons. Their rows' other operations are the
+  // lesson list's (LessonHost).
+
+  /** The lessons recorded under this device's id, after the reserved first entry. */
+  getGroupl(): Promise<Collection[]> {
+    return this.ctx.api.gpscol(this.deviceid);
+  }
+
+  /** "Delete": deletes the lesson at once, without asking; the home screen stays either way. */
+  async deletelesson(colid: string): Promise<void> {
+    const done = await withProgress(this.ctx, (api) => api.gpscollecdelete(colid));
+    if (!done) return;
+    if (done.reply.status === 200) this.setState();
+    closeDialog(this.ctx.navigator, done.progress);
+  }
+
+  /** The floating button records this device's own lessons. */
+  protected override recordsFor(): string {
+    return this.deviceid;
+  }
+
+  /** Only a learner driver's "Share" needs a name first. */
+  protected override checksName(): boolean {
     const body = this.mylearner();
-    shareLesson(this, this, colid, body.kind === 'lessons' && body.nameCheck);
+    return body.kind === 'lessons' && body.nameCheck;
   }
 
-  _scan(): Promise<void> {
-    return scanLesson(this);
-  }
-
-  /** The floating button: a lesson for this device. */
-  startLesson(): Promise<void> {
-    return startOrResumeLesson(this, this.deviceid, this);
+  /** Every lesson of the home list opens on the first viewer. */
+  protected override viewerOf(): Screen<[colid: string]> {
+    return this.ctx.screens.MapCollection;
   }
 }
+
+export const homeScreen = defineScreen<sppage>('MyHomePage');

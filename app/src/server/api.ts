@@ -2,10 +2,8 @@
 // reply body to the debug log, except where an endpoint logs something else (noted there).
 // No call tests a status or handles a failure: that is the caller's.
 import { debugPrint } from '../debug.ts';
-import type { Collection } from '../LessonCollection/collection.ts';
-import type { Learners } from '../model/learners.ts';
+import type { Collection, Learners, SharedCollection } from '../model/rows.ts';
 import type { HttpClient } from '../platform/types.ts';
-import type { Collection as SharedCollection } from '../Profile/collection.ts';
 import { lessonDateText } from '../text/datetime.ts';
 import { numberText } from '../text/number.ts';
 import { decodeCollections, decodeLearners, decodeShares } from './lists.ts';

@@ -1,10 +1,8 @@
 // Decoding the list replies: a JSON array of objects whose values are texts. A missing (or null)
 // value reads "none"; a value that is not a text fails the load. Learner and lesson lists start
 // with the reserved entry "Your Current Location", id "1".
-import type { Collection } from '../LessonCollection/collection.ts';
 import { currentLocationId } from '../model/ids.ts';
-import type { Learners } from '../model/learners.ts';
-import type { Collection as SharedCollection } from '../Profile/collection.ts';
+import type { Collection, Learners, SharedCollection } from '../model/rows.ts';
 import { textOf } from '../text/value.ts';
 
 export const currentLocationName = 'Your Current Location';

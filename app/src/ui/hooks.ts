@@ -1,6 +1,7 @@
 // Binding states to views: a view renders again whenever its state rebuilds.
 import { useSyncExternalStore } from 'react';
-import type { Navigator, Route } from './navigator.ts';
+import type { Navigator } from './navigator.ts';
+import type { Route } from './routes.ts';
 import type { ScreenState } from './state.ts';
 
 /** The state's build number; the calling view renders again at every rebuild. */

@@ -1,15 +1,47 @@
-// Draws the navigator's stack: every route by the view registered under its name, the top one
-// in front. A route whose view is not registered draws nothing.
-import type { ComponentType } from 'react';
+// Draws the navigator's stack: every route by the view of its definition, the top one in
+// front. The view table has a view for every registered definition, each typed on what its
+// routes carry.
+import type { ComponentType, ReactNode } from 'react';
 import { useRoutes } from './hooks.ts';
-import type { Navigator, Route } from './navigator.ts';
+import type { Navigator } from './navigator.ts';
+import { isRouteOf, type Route, type RouteDef } from './routes.ts';
 
-export interface RouteViewProps {
-  route: Route;
+export interface RouteViewProps<C = unknown> {
+  route: Route<C>;
   navigator: Navigator;
 }
 
-export type RouteViews = Readonly<Record<string, ComponentType<RouteViewProps>>>;
+/** Definitions by key, each for routes that carry `M[key]`. */
+export type RouteDefs<M> = { readonly [K in keyof M]: RouteDef<M[K]> };
+
+/** A view under each key of the definitions, typed on what that definition's routes carry. */
+export type RouteViews<M> = { readonly [K in keyof M]: ComponentType<RouteViewProps<M[K]>> };
+
+type Draw = (route: Route, navigator: Navigator) => ReactNode;
+
+function drawWith<C>(def: RouteDef<C>, View: ComponentType<RouteViewProps<C>>): Draw {
+  return (route, navigator) =>
+    isRouteOf(route, def) ? <View route={route} navigator={navigator} /> : null;
+}
+
+/** Draws each route by the view of its definition. */
+export interface ViewTable {
+  draw(route: Route, navigator: Navigator): ReactNode;
+}
+
+/** The views of `routes`: one for each, or it does not compile. */
+export function viewTable<M>(routes: RouteDefs<M>, views: RouteViews<NoInfer<M>>): ViewTable {
+  const draws = new Map<RouteDef<unknown>, Draw>();
+  for (const key in routes) draws.set(routes[key], drawWith(routes[key], views[key]));
+  return {
+    draw(route, navigator) {
+      const draw = draws.get(route.def);
+      // The navigator takes registered routes only, and the app's table has a view for each.
+      if (!draw) throw new Error(`the route ${route.name} has no view`);
+      return draw(route, navigator);
+    },
+  };
+}
 
 const keys = new WeakMap<Route, number>();
 let lastKey = 0;
@@ -24,13 +56,11 @@ function keyOf(route: Route): number {
   return key;
 }
 
-export function NavigatorHost({ navigator, views }: { navigator: Navigator; views: RouteViews }) {
+export function NavigatorHost({ navigator, views }: { navigator: Navigator; views: ViewTable }) {
   const routes = useRoutes(navigator);
   return (
     <>
       {routes.map((route, index) => {
-        const View = views[route.name];
-        if (!View) return null;
         const covered = routes.slice(index + 1).some((r) => r.kind === 'screen');
         return (
           <div
@@ -39,7 +69,7 @@ export function NavigatorHost({ navigator, views }: { navigator: Navigator; view
             hidden={covered}
             data-route={route.name}
           >
-            <View route={route} navigator={navigator} />
+            {views.draw(route, navigator)}
           </div>
         );
       })}

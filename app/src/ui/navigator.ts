@@ -1,18 +1,16 @@
 // One stack of routes, screens and dialogs alike. The bottom route (the home screen) stays for
 // the whole run. A push settles when its route leaves the stack, with the result it was
 // popped with.
+import { routeOf, type Route, type RouteDef } from './routes.ts';
 import { ScreenState } from './state.ts';
 
-export interface Route<T = unknown> {
-  /** Which view shows the route. */
-  readonly name: string;
-  readonly kind: 'screen' | 'dialog';
-  /** For a dialog: whether a tap beside it closes it. */
-  readonly dismissible: boolean;
-  /** What the view shows: the screen's state, or the dialog's content. */
-  readonly content: T;
-  /** Asked by the back action; false keeps the route. */
-  readonly canPop?: () => boolean;
+/** A route of a definition the app does not know: it has no view, so it is never shown. */
+export class UnregisteredRouteError extends Error {
+  override name = 'UnregisteredRouteError';
+
+  constructor(route: Route) {
+    super(`the route ${route.name} is not registered`);
+  }
 }
 
 interface Entry {
@@ -24,6 +22,9 @@ export class Navigator {
   private entries: readonly Entry[] = [];
   private snapshot: readonly Route[] = [];
   private readonly listeners = new Set<() => void>();
+
+  /** Takes the routes of the `registered` definitions only: those that have a view. */
+  constructor(private readonly registered: ReadonlySet<RouteDef<unknown>>) {}
 
   /** The routes from the bottom up. */
   get routes(): readonly Route[] {
@@ -41,8 +42,12 @@ export class Navigator {
 
   getSnapshot = (): readonly Route[] => this.snapshot;
 
-  /** Puts `route` on top; settles when the route is removed, with its pop result. */
+  /**
+   * Puts `route` on top; settles when the route is removed, with its pop result. A route of a
+   * definition not registered is refused at once, with `UnregisteredRouteError`.
+   */
   push<R = unknown>(route: Route): Promise<R | undefined> {
+    if (!this.registered.has(route.def)) throw new UnregisteredRouteError(route);
     if (this.entries.some((e) => e.route === route)) {
       return Promise.reject(new Error(`route ${route.name} is on the stack already`));
     }
@@ -51,6 +56,13 @@ export class Navigator {
       this.update([...this.entries, { route, settle }]);
       if (route.content instanceof ScreenState) route.content.mount();
     });
+  }
+
+  /** Makes a route of `def` and puts it on top, without waiting for it to close. */
+  show<C>(def: RouteDef<C>, content: NoInfer<C>): Route<C> {
+    const route = routeOf(def, content);
+    void this.push(route);
+    return route;
   }
 
   /** Closes the top-most route; the bottom route never. False when nothing was closed. */
@@ -96,12 +108,4 @@ export class Navigator {
     this.snapshot = entries.map((e) => e.route);
     for (const listener of [...this.listeners]) listener();
   }
-}
-
-export function screenRoute<S>(name: string, content: S): Route<S> {
-  return { name, kind: 'screen', dismissible: false, content };
-}
-
-export function dialogRoute<C>(name: string, content: C, dismissible: boolean): Route<C> {
-  return { name, kind: 'dialog', dismissible, content };
 }

@@ -1,16 +1,16 @@
 // The app started on the fake platform, as the entry point starts it on the browser's.
-import type { BackgroundRecordingFactory } from '../../src/home/background.ts';
+import { startApp, type RunningApp, type StartOptions } from '../../src/app/start.ts';
 import type { AppSettings } from '../../src/model/settings.ts';
 import { fakePlatform, type FakePlatform } from '../../src/platform/fake/index.ts';
 import type { HttpClient, PrefValue } from '../../src/platform/types.ts';
-import { startApp, type RunningApp } from '../../src/start.ts';
 
-export interface AppOptions {
+export interface AppOptions extends StartOptions {
   settings: AppSettings;
   http: HttpClient;
   preferences?: Record<string, PrefValue>;
   sharedText?: string | null;
-  background?: BackgroundRecordingFactory;
+  /** Timers that also run on their own, for tests whose requests meet their time limit. */
+  realTimers?: boolean;
 }
 
 export interface PreparedApp {
@@ -24,9 +24,10 @@ export function prepareApp(options: AppOptions): PreparedApp {
     http: options.http,
     preferences: options.preferences,
     sharedText: options.sharedText,
+    realTimers: options.realTimers,
   });
   fake.permissions.states.set('camera', 'granted');
-  return { fake, start: () => startApp(fake.platform, options.settings, options.background) };
+  return { fake, start: () => startApp(fake.platform, options.settings, options) };
 }
 
 /** Settings for tests that never reach a server. */

@@ -5,7 +5,9 @@ import type { AppSettings } from '../../src/model/settings.ts';
 import type { FakePlatform } from '../../src/platform/fake/index.ts';
 import type { HttpClient, PrefValue } from '../../src/platform/types.ts';
 import { FetchHttpClient } from '../../src/platform/web/http.ts';
-import type { Route } from '../../src/ui/navigator.ts';
+import type { StartOptions } from '../../src/app/start.ts';
+import type { Route } from '../../src/ui/routes.ts';
+import { notBuilt } from '../../src/ui/screen.ts';
 import { prepareApp } from './app.ts';
 import { until } from './until.ts';
 
@@ -22,14 +24,22 @@ export function newMac(): string {
   return `02:00:00:00:${hex(n >> 8)}:${hex(n & 255)}`;
 }
 
-export interface HomeOptions {
+export interface HomeOptions extends Pick<StartOptions, 'screens' | 'routes'> {
   settings: AppSettings;
   preferences?: Record<string, PrefValue>;
   http?: HttpClient;
   mac?: string;
+  /** Timers that also run on their own, for tests whose requests meet their time limit. */
+  realTimers?: boolean;
   /** Sets the fakes up before the app starts. */
   setup?: (fake: FakePlatform) => void;
 }
+
+/**
+ * The app's own screens, except the recording screen: a recording started here opens nothing,
+ * so that a test of the start returns at once. The tests of the recording screen open it.
+ */
+export const withoutRecordingScreen = () => ({ RecordLesson: notBuilt('RecordLesson') });
 
 export async function startHome(options: HomeOptions) {
   const mac = options.mac ?? newMac();
@@ -37,6 +47,9 @@ export async function startHome(options: HomeOptions) {
     settings: options.settings,
     http: options.http ?? realHttp,
     preferences: options.preferences,
+    realTimers: options.realTimers,
+    screens: options.screens ?? withoutRecordingScreen,
+    routes: options.routes,
   });
   options.setup?.(fake);
   fake.deviceId.answer.open(mac);

@@ -51,6 +51,8 @@ export interface FakePlatformOptions {
   http: HttpClient;
   preferences?: Record<string, PrefValue>;
   sharedText?: string | null;
+  /** Timers that also run on their own when their time comes. */
+  realTimers?: boolean;
 }
 
 export function fakePlatform(options: FakePlatformOptions): FakePlatform {
@@ -66,7 +68,7 @@ export function fakePlatform(options: FakePlatformOptions): FakePlatform {
     ports: new MemoryPortRegistry(),
     back: new FakeBackButton(),
     clock,
-    timers: new FakeTimers(),
+    timers: new FakeTimers(options.realTimers),
     locator: new FakeBackgroundLocationService(),
     location: new FakeForegroundLocation(),
     files: new FakeTemporaryFiles(),

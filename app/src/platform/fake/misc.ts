@@ -50,17 +50,28 @@ export class FakeUuidSource implements UuidSource {
   }
 }
 
-/** Timers that run only when the test fires them. */
+/**
+ * Timers that run when the test fires them; with `realTime`, each also runs on its own when its
+ * time comes, as a real one would.
+ */
 export class FakeTimers implements Timers {
   /** Waiting timers, in the order they were set. */
   readonly pending: { ms: number; callback: () => void }[] = [];
 
+  constructor(readonly realTime = false) {}
+
   after(ms: number, callback: () => void): () => void {
     const timer = { ms, callback };
     this.pending.push(timer);
-    return () => {
+    const take = (): boolean => {
       const at = this.pending.indexOf(timer);
       if (at >= 0) this.pending.splice(at, 1);
+      return at >= 0;
+    };
+    const real = this.realTime ? setTimeout(() => take() && callback(), ms) : undefined;
+    return () => {
+      take();
+      clearTimeout(real);
     };
   }
 

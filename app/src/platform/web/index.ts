@@ -1,12 +1,12 @@
 // The platform of the web build.
 import type { AppSettings } from '../../model/settings.ts';
-import { OfflineGeocoder } from '../geocoder/offline.ts';
 import { MemoryPortRegistry } from '../ports.ts';
 import type { Platform } from '../types.ts';
 import { WebBackButton } from './back.ts';
 import { WebDeviceIdentity } from './deviceid.ts';
 import { OpfsTemporaryFiles } from './files.ts';
 import { WebForegroundLocation, withLocationPermission } from './geolocation.ts';
+import { WorkerGeocoder } from './geocoder.ts';
 import { FetchHttpClient } from './http.ts';
 import { WebBackgroundLocationService } from './locator.ts';
 import { WebNetworkStatus } from './network.ts';
@@ -45,7 +45,7 @@ export function webPlatform(settings: AppSettings): Platform {
     files: new OpfsTemporaryFiles(),
     geocoder: settings.geocoderUrl
       ? new NominatimGeocoder(settings.geocoderUrl)
-      : new OfflineGeocoder(),
+      : new WorkerGeocoder(),
     network: new WebNetworkStatus(),
     routeBuffer: new IndexedDbRouteBuffer(routes),
     uploadQueue: new IndexedDbUploadQueue(routes),

@@ -4,6 +4,7 @@
 // text is kept and shown where the browser lets a page show notifications; where it does not,
 // the text is still taken, so positions go on flowing.
 import { debugPrint, startTask } from '../../debug.ts';
+import { locatorPortName } from '../../location_service_repository.ts';
 import { BackgroundHost } from '../background/host.ts';
 import type { Endpoint } from '../background/protocol.ts';
 import {
@@ -20,7 +21,8 @@ const notificationTag = 'tavorin-location';
 function startWorker(): Endpoint {
   const worker = new Worker(new URL('./background.worker.ts', import.meta.url), {
     type: 'module',
-    name: 'LocatorIsolate',
+    // Named after the port it sends to, so that the browser's tools show which context it is.
+    name: locatorPortName,
   });
   worker.addEventListener('error', (e) => {
     debugPrint(`location service: the background context failed: ${e.message}`);

@@ -1,0 +1,73 @@
+// The app context: the services that every screen uses, built once at start-up and handed to
+// each screen state. A function or state takes the context, or the part of it that it uses;
+// none reaches a service through another screen's state.
+import { PreferencesStore } from '../model/preferences.ts';
+import type { Platform, UuidSource } from '../platform/types.ts';
+import { RouteBuffer } from '../recording/routebuffer.ts';
+import { UploadQueue } from '../recording/uploadqueue.ts';
+import { ServerApi } from '../server/api.ts';
+import { Navigator } from '../ui/navigator.ts';
+import type { RouteDef } from '../ui/routes.ts';
+import type { Screen } from '../ui/screen.ts';
+import type { ScreenState } from '../ui/state.ts';
+import type { TextController } from '../ui/textcontroller.ts';
+
+/** A screen that hosts the sharing dialogs, with the text field they use. */
+export type ShareHost = ScreenState & { readonly inputtext: TextController };
+
+/** Every screen that the app opens, by what it is opened with (app/screens.ts builds them). */
+export interface Screens {
+  /** A learner's lesson list. */
+  readonly LessonCollection: Screen<[learnerid: string]>;
+  /** The recording screen; its lesson is for `Config.learnid`. */
+  readonly RecordLesson: Screen;
+  /** The profile screen. */
+  readonly MyProfile: Screen;
+  /** The route map viewer for a lesson id ("1": the live position). */
+  readonly MapCollection: Screen<[colid: string]>;
+  /** The second route map viewer, opened from a learner's lesson list. */
+  readonly GMapCollection: Screen<[colid: string]>;
+  /** The share-method chooser for a lesson, on the screen that hosts it. */
+  readonly ShareMethods: Screen<[host: ShareHost, colid: string]>;
+  /** The camera QR scanner; it closes with the text it read. */
+  readonly QrScanner: Screen<[], string>;
+}
+
+export class AppContext {
+  readonly preferences: PreferencesStore;
+  /** The request layer. */
+  readonly api: ServerApi;
+  /** The one stack of screens and dialogs. */
+  readonly navigator: Navigator;
+  /** The route points not uploaded yet (`Config.myList`), kept on the device. */
+  readonly routeBuffer: RouteBuffer;
+  /** Saved lessons' route points on their way to the server, kept on the device. */
+  readonly uploads: UploadQueue;
+  /** Makes the learner and lesson ids. */
+  readonly uuid: UuidSource;
+  readonly screens: Screens;
+
+  /**
+   * The navigator takes the routes of `routes` and no other; `screens` builds the screens on
+   * the finished context.
+   */
+  constructor(
+    readonly platform: Platform,
+    routes: readonly RouteDef<unknown>[],
+    screens: (ctx: AppContext) => Screens,
+  ) {
+    this.preferences = new PreferencesStore(platform.preferences);
+    this.api = new ServerApi(platform.http);
+    this.navigator = new Navigator(new Set(routes));
+    this.routeBuffer = new RouteBuffer(platform.routeBuffer);
+    this.uploads = new UploadQueue({
+      storage: platform.uploadQueue,
+      routeBuffer: this.routeBuffer,
+      api: this.api,
+      timers: platform.timers,
+      network: platform.network,
+    });
+    this.uuid = platform.uuid;
+    this.screens = screens(this);
+  }
+}

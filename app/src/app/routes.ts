@@ -1,0 +1,23 @@
+// Every screen and dialog of the app, defined once each: the navigator takes their routes and
+// no other, and the view table (views.tsx) must have a view for each.
+import { alertDialog, rateDialog, welcomeDialog } from '../Dialog/alertform.ts';
+import { progressDialog } from '../Dialog/progress.ts';
+import { textFieldDialog } from '../Dialog/textdialog.ts';
+import { homeScreen } from '../home/sppage.ts';
+import { cameraPopup } from '../LessonCollection/camera.ts';
+import { lessonCollectionScreen } from '../LessonCollection/lesson.ts';
+import { qrDialog } from '../LessonCollection/qr.ts';
+import { recordLessonScreen } from '../RecordTools/recordlesson.ts';
+
+export const appRoutes = {
+  MyHomePage: homeScreen,
+  LessonCollection: lessonCollectionScreen,
+  RecordLesson: recordLessonScreen,
+  AlertDialog: alertDialog,
+  WelcomeDialog: welcomeDialog,
+  RateDialog: rateDialog,
+  ProgressDialog: progressDialog,
+  TextFieldDialog: textFieldDialog,
+  QrDialog: qrDialog,
+  CameraPermissionPopup: cameraPopup,
+};

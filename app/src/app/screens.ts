@@ -1,0 +1,26 @@
+// The app's screens as the context opens them. A built screen pushes a route of its definition
+// in routes.ts; a screen to come opens nothing and says so in the debug log. Building one means
+// its definition in routes.ts, its view in views.tsx, and its line here.
+import { _LessonCollectionState } from '../LessonCollection/lesson.ts';
+import { myProfileName } from '../Profile/myprofile.ts';
+import { _RecordLessonState } from '../RecordTools/recordlesson.ts';
+import { notBuilt, opens } from '../ui/screen.ts';
+import type { AppContext, Screens } from './context.ts';
+import { appRoutes } from './routes.ts';
+
+export function appScreens(ctx: AppContext): Screens {
+  const { navigator } = ctx;
+  return {
+    LessonCollection: opens(
+      navigator,
+      appRoutes.LessonCollection,
+      (learnerid: string) => new _LessonCollectionState(ctx, learnerid),
+    ),
+    RecordLesson: opens(navigator, appRoutes.RecordLesson, () => new _RecordLessonState(ctx)),
+    MyProfile: notBuilt(myProfileName),
+    MapCollection: notBuilt('MapCollection'),
+    GMapCollection: notBuilt('GMapCollection'),
+    ShareMethods: notBuilt('ShareMethods'),
+    QrScanner: notBuilt('QrScanner'),
+  };
+}

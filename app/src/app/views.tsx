@@ -1,0 +1,30 @@
+// The view of every screen and dialog in routes.ts, each typed on what its routes carry: a
+// definition without a view, or a view for other content, does not compile.
+import { AlertDialogView } from '../Dialog/AlertDialogView.tsx';
+import { PopupView } from '../Dialog/PopupView.tsx';
+import { ProgressDialogView } from '../Dialog/ProgressDialogView.tsx';
+import { RateDialogView } from '../Dialog/RateDialogView.tsx';
+import { TextFieldDialogView } from '../Dialog/TextFieldDialogView.tsx';
+import { WelcomeDialogView } from '../Dialog/WelcomeDialogView.tsx';
+import { QrDialogView } from '../LessonCollection/QrDialogView.tsx';
+import { MyHomePage } from '../home/MyHomePage.tsx';
+import { LessonCollection } from '../LessonCollection/LessonCollection.tsx';
+import { RecordLesson } from '../RecordTools/RecordLesson.tsx';
+import { viewTable, type ViewTable } from '../ui/host.tsx';
+import type { AppContext } from './context.ts';
+import { appRoutes } from './routes.ts';
+
+export function appViews(ctx: AppContext): ViewTable {
+  return viewTable(appRoutes, {
+    MyHomePage: (props) => <MyHomePage {...props} uploads={ctx.uploads} />,
+    LessonCollection,
+    RecordLesson,
+    AlertDialog: AlertDialogView,
+    WelcomeDialog: WelcomeDialogView,
+    RateDialog: RateDialogView,
+    ProgressDialog: ProgressDialogView,
+    TextFieldDialog: TextFieldDialogView,
+    QrDialog: QrDialogView,
+    CameraPermissionPopup: PopupView,
+  });
+}

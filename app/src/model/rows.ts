@@ -1,0 +1,25 @@
+// The rows of the lists that the server sends and the screens show.
+
+/** One learner of an instructor's list. */
+export interface Learners {
+  /** The learner's name. */
+  learners: string;
+  /** The learner id ("col" and a version 1 UUID), or "1" for "Your Current Location". */
+  myid: string;
+}
+
+/** One lesson of a lesson list. */
+export interface Collection {
+  /** The lesson id, or "1" for "Your Current Location". */
+  colid: string;
+  /** The lesson's date text, shown unchanged. */
+  coldt: string;
+}
+
+/** One lesson shared with this device, as the profile lists it. */
+export interface SharedCollection {
+  /** The sender's name. */
+  susername: string;
+  /** The lesson id. */
+  scollection: string;
+}

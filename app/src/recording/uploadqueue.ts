@@ -1,0 +1,216 @@
+// The upload of saved lessons' route points. Once the server has a lesson, its points move out
+// of the route buffer into a queue of that lesson, kept on the device, and the queues drain in
+// the background: the lesson queued first first, one point at a time, each after the reply to
+// the one before. A point leaves its queue only once the server answered for it, so the only
+// point that can reach the server twice is one whose reply was lost.
+import { debugPrint, logUnhandled } from '../debug.ts';
+import { Config } from '../model/app.ts';
+import type { NetworkStatus, QueuedLesson, Timers, UploadQueueStorage } from '../platform/types.ts';
+import type { ServerApi } from '../server/api.ts';
+import { withTimeLimit } from '../server/timelimit.ts';
+import type { RouteBuffer } from './routebuffer.ts';
+
+/** The first wait after a failed try; it doubles with each failure in a row, up to the last. */
+export const firstRetryMs = 1_000;
+export const longestRetryMs = 300_000;
+
+/**
+ * What a reply means for its point. A 4xx other than 408 and 429 is the server refusing that
+ * point for good; any other reply but 200 says "not now".
+ */
+export type Outcome = 'sent' | 'refused' | 'retry';
+
+export function outcomeOf(status: number): Outcome {
+  if (status === 200) return 'sent';
+  if (status >= 400 && status < 500 && status !== 408 && status !== 429) return 'refused';
+  return 'retry';
+}
+
+export const allUploadedText = 'All points uploaded.';
+
+export interface UploadQueueDeps {
+  storage: UploadQueueStorage;
+  routeBuffer: RouteBuffer;
+  api: ServerApi;
+  timers: Timers;
+  network: NetworkStatus;
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+}
+
+export class UploadQueue {
+  /** The device's queues as loaded, kept in step with every write. */
+  private lessons: QueuedLesson[] = [];
+  private loaded: Promise<void> | undefined;
+  private draining = false;
+  private cancelRetry: (() => void) | undefined;
+  private retryMs = firstRetryMs;
+  private version = 0;
+  private readonly listeners = new Set<() => void>();
+  private started = false;
+  private hadWaiting = false;
+  /** Points were waiting in this run, and every one of them is up now. */
+  allUploaded = false;
+
+  constructor(private readonly deps: UploadQueueDeps) {}
+
+  /** How many points are waiting to be uploaded; 0 also before the queues are loaded. */
+  get waiting(): number {
+    return this.lessons.reduce((n, l) => n + l.points.length, 0);
+  }
+
+  /** What the home screen tells the user; undefined when nothing was waiting in this run. */
+  statusText(): string | undefined {
+    const n = this.waiting;
+    if (n === 1) return '1 point waiting to be uploaded';
+    if (n > 1) return `${n} points waiting to be uploaded`;
+    return this.allUploaded ? allUploadedText : undefined;
+  }
+
+  /** The lessons with points left, the one queued first first. */
+  get queues(): readonly QueuedLesson[] {
+    return this.lessons;
+  }
+
+  /** Whether a failed try waits for its next one. */
+  get retryPending(): boolean {
+    return this.cancelRetry !== undefined;
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getSnapshot = (): number => this.version;
+
+  /** At start-up: what an earlier run left goes up, and again whenever the network returns. */
+  start(): void {
+    if (this.started) return;
+    this.started = true;
+    this.deps.network.onChange((online) => {
+      if (online) this.resume();
+    });
+    this.resume();
+  }
+
+  /**
+   * The lesson `colid` is on the server: the route buffer's points move to its queue as one
+   * step kept on the device (`Config.myList` is empty afterwards), and the upload goes on.
+   */
+  async queueLesson(colid: string): Promise<void> {
+    await this.deps.routeBuffer.restore();
+    // Asked for before the move, so what it loads leaves the moved points out.
+    const loading = this.restore();
+    const moved = await this.deps.storage.queueBuffer(colid);
+    Config.myList.length = 0;
+    debugPrint(`Route points queued for upload: ${moved.length}`);
+    let inStep = true;
+    try {
+      await loading;
+    } catch {
+      // Not loaded: the next load finds the moved points on the device.
+      inStep = false;
+    }
+    if (inStep && moved.length > 0) {
+      const lesson = this.lessons.find((l) => l.colid === colid);
+      if (lesson) lesson.points.push(...moved);
+      else this.lessons.push({ colid, points: moved });
+      this.changed();
+    }
+    this.resume();
+  }
+
+  /** Starts a drain now, unless one runs; a waiting retry is not waited for. */
+  resume(): void {
+    if (this.draining) return;
+    this.cancelRetry?.();
+    this.cancelRetry = undefined;
+    this.draining = true;
+    void this.drain();
+  }
+
+  private restore(): Promise<void> {
+    if (!this.loaded) {
+      const loading = this.deps.storage.loadQueues().then((lessons) => {
+        this.lessons = lessons;
+        const waiting = this.waiting;
+        if (waiting > 0) debugPrint(`Route points waiting to be uploaded: ${waiting}`);
+        this.changed();
+      });
+      loading.catch(() => {
+        if (this.loaded === loading) this.loaded = undefined;
+      });
+      this.loaded = loading;
+    }
+    return this.loaded;
+  }
+
+  private async drain(): Promise<void> {
+    try {
+      await this.restore();
+      for (;;) {
+        const lesson = this.lessons[0];
+        if (!lesson) break;
+        const point = lesson.points[0];
+        if (point === undefined) {
+          this.lessons.shift();
+          continue;
+        }
+        if ((await this.send(lesson.colid, point.latlang)) === 'retry') {
+          this.retryLater();
+          return;
+        }
+        await this.deps.storage.pointDone(point.key);
+        lesson.points.shift();
+        if (lesson.points.length === 0) this.lessons.splice(this.lessons.indexOf(lesson), 1);
+        this.retryMs = firstRetryMs;
+        if (this.waiting === 0) debugPrint('All route points uploaded');
+        this.changed();
+      }
+    } catch (error) {
+      // The device's store failed: the point stays first in its queue.
+      logUnhandled(error);
+      this.retryLater();
+    } finally {
+      // Here and not later, so that a point queued from now on starts a drain of its own.
+      this.draining = false;
+    }
+  }
+
+  /** One point, with the time limit of user-started requests. */
+  private async send(colid: string, point: string): Promise<Outcome> {
+    const { timers, api } = this.deps;
+    try {
+      const reply = await withTimeLimit(timers, api, (a) => a.gpscollection(colid, point));
+      const outcome = outcomeOf(reply.status);
+      if (outcome === 'refused') debugPrint(`Route point refused (${reply.status}): ${point}`);
+      if (outcome === 'retry') debugPrint(`Route point not taken (${reply.status}): ${point}`);
+      return outcome;
+    } catch (error) {
+      debugPrint(`Route point not sent: ${describe(error)}`);
+      return 'retry';
+    }
+  }
+
+  private retryLater(): void {
+    const ms = this.retryMs;
+    this.retryMs = Math.min(ms * 2, longestRetryMs);
+    this.cancelRetry?.();
+    this.cancelRetry = this.deps.timers.after(ms, () => {
+      this.cancelRetry = undefined;
+      this.resume();
+    });
+    debugPrint(`Route points waiting: ${this.waiting}; next try in ${ms} ms`);
+    this.changed();
+  }
+
+  private changed(): void {
+    if (this.waiting > 0) this.hadWaiting = true;
+    this.allUploaded = this.hadWaiting && this.waiting === 0;
+    this.version++;
+    for (const listener of [...this.listeners]) listener();
+  }
+}
