@@ -10,7 +10,7 @@ import {
   readNotes,
   readRoute,
 } from '../src/MapCollection/items.ts';
-import { noteDialogName, type NoteContent } from '../src/MapCollection/notedialog.ts';
+import { noteDialog, type NoteContent } from '../src/MapCollection/notedialog.ts';
 import {
   outlineStyle,
   routeLineStyle,
@@ -79,7 +79,7 @@ const at = (latitude: number, longitude: number) => ({ latitude, longitude });
 /** The note dialogs on the stack, by their text. */
 function noteDialogs(navigator: Navigator): string[] {
   return navigator.routes
-    .filter((r) => r.name === noteDialogName)
+    .filter((r) => r.def === noteDialog)
     .map((r) => (r.content as NoteContent).text);
 }
 

@@ -13,12 +13,11 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { images } from '../../src/components/images.ts';
 import { setDebugSink } from '../../src/debug.ts';
-import { RouteBuffer } from '../../src/home/routebuffer.ts';
 import { GMapCollection } from '../../src/MapCollection/GMapCollection.tsx';
-import { gMapCollectionName, gMapCollectionRoute } from '../../src/MapCollection/gmapcollect.ts';
+import { gMapCollectionRoute, gMapCollectionScreen } from '../../src/MapCollection/gmapcollect.ts';
 import { MapCollection } from '../../src/MapCollection/MapCollection.tsx';
-import { mapCollectionName, mapCollectionRoute } from '../../src/MapCollection/mapcol.ts';
-import { noteDialogName } from '../../src/MapCollection/notedialog.ts';
+import { mapCollectionRoute, mapCollectionScreen } from '../../src/MapCollection/mapcol.ts';
+import { noteDialog } from '../../src/MapCollection/notedialog.ts';
 import { NoteDialogView } from '../../src/MapCollection/NoteDialogView.tsx';
 import type { MapCollectionServices } from '../../src/MapCollection/services.ts';
 import type { _MapCollectionState, ViewerScreen } from '../../src/MapCollection/state.ts';
@@ -32,8 +31,10 @@ import { IndexedDbRouteBuffer } from '../../src/platform/web/routebuffer.ts';
 import { loadWebSettings } from '../../src/platform/web/settings.ts';
 import { systemTimers } from '../../src/platform/web/time.ts';
 import { ServerApi } from '../../src/server/api.ts';
-import { NavigatorHost, type RouteViews } from '../../src/ui/host.tsx';
-import { Navigator, screenRoute, type Route } from '../../src/ui/navigator.ts';
+import { RouteBuffer } from '../../src/recording/routebuffer.ts';
+import { NavigatorHost, viewTable } from '../../src/ui/host.tsx';
+import { Navigator } from '../../src/ui/navigator.ts';
+import { defineScreen, routeOf, type Route } from '../../src/ui/routes.ts';
 import { ScreenState } from '../../src/ui/state.ts';
 import '../../src/theme.css';
 
@@ -43,12 +44,19 @@ function PageHomeView() {
   return <p className="tv-page-home">Route map viewers</p>;
 }
 
-const views: RouteViews = {
-  PageHome: PageHomeView,
-  [mapCollectionName]: MapCollection,
-  [gMapCollectionName]: GMapCollection,
-  [noteDialogName]: NoteDialogView,
+const pageRoutes = {
+  PageHome: defineScreen<PageHome>('PageHome'),
+  MapCollection: mapCollectionScreen,
+  GMapCollection: gMapCollectionScreen,
+  NoteDialog: noteDialog,
 };
+
+const views = viewTable(pageRoutes, {
+  PageHome: PageHomeView,
+  MapCollection,
+  GMapCollection,
+  NoteDialog: NoteDialogView,
+});
 
 const frame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
 
@@ -74,7 +82,7 @@ setDebugSink((line) => {
   if (debugLines.length > 1000) debugLines.splice(0, 500);
 });
 
-const navigator = new Navigator();
+const navigator = new Navigator(new Set(Object.values(pageRoutes)));
 const services: MapCollectionServices = {
   api: new ServerApi(new FetchHttpClient()),
   platform: {
@@ -89,7 +97,7 @@ const services: MapCollectionServices = {
   config: Config,
 };
 new WebBackButton().onBack(() => navigator.back());
-void navigator.push(screenRoute('PageHome', new PageHome()));
+void navigator.push(routeOf(pageRoutes.PageHome, new PageHome()));
 
 let open: Route<_MapCollectionState> | undefined;
 

@@ -18,7 +18,7 @@ import { markerName } from '../map/layers.ts';
 import type { RouteViewProps } from '../ui/host.tsx';
 import { useScreenState } from '../ui/hooks.ts';
 import type { ViewerViewProps } from './MapCollection.tsx';
-import { _MapCollectionState } from './state.ts';
+import type { _MapCollectionState } from './state.ts';
 import { ViewerFrame } from './ViewerFrame.tsx';
 
 const routePin = iconFor(images.pin);
@@ -145,9 +145,7 @@ export function GMapCollectionView({ screen, overlay, toolbar }: ViewerViewProps
   );
 }
 
-export function GMapCollection({ route }: RouteViewProps) {
-  const screen = route.content;
-  return screen instanceof _MapCollectionState && screen.screen === 'GMapCollection' ? (
-    <GMapCollectionView screen={screen} />
-  ) : null;
+/** The view of a `GMapCollection` route. */
+export function GMapCollection({ route }: RouteViewProps<_MapCollectionState>) {
+  return <GMapCollectionView screen={route.content} />;
 }

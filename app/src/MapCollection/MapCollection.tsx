@@ -8,7 +8,7 @@ import { mapTaps } from '../map/taps.ts';
 import type { RouteViewProps } from '../ui/host.tsx';
 import { useScreenState } from '../ui/hooks.ts';
 import { LeafletMapView } from './leafletview.ts';
-import { _MapCollectionState } from './state.ts';
+import type { _MapCollectionState } from './state.ts';
 import { ViewerFrame } from './ViewerFrame.tsx';
 
 function ImperativeMap({ screen }: { screen: _MapCollectionState }) {
@@ -71,9 +71,7 @@ export function MapCollectionView({ screen, overlay, toolbar }: ViewerViewProps)
   );
 }
 
-export function MapCollection({ route }: RouteViewProps) {
-  const screen = route.content;
-  return screen instanceof _MapCollectionState && screen.screen === 'MapCollection' ? (
-    <MapCollectionView screen={screen} />
-  ) : null;
+/** The view of a `MapCollection` route. */
+export function MapCollection({ route }: RouteViewProps<_MapCollectionState>) {
+  return <MapCollectionView screen={route.content} />;
 }

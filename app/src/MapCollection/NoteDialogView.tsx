@@ -4,8 +4,8 @@ import type { RouteViewProps } from '../ui/host.tsx';
 import type { NoteContent } from './notedialog.ts';
 import './viewer.css';
 
-export function NoteDialogView(props: RouteViewProps) {
-  const { text, close } = props.route.content as NoteContent;
+export function NoteDialogView(props: RouteViewProps<NoteContent>) {
+  const { text, close } = props.route.content;
   return (
     <DialogFrame {...props} label="Note" className="tv-note-dialog">
       <p className="tv-note-text">{text}</p>

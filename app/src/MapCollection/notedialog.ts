@@ -1,7 +1,7 @@
-// The note dialog of the route map viewers: "Note: " and the note, and "CLOSE".
-import { dialogRoute, type Navigator, type Route } from '../ui/navigator.ts';
-
-export const noteDialogName = 'NoteDialog';
+// The note dialog of the route map viewers: "Note: " and the note, and "CLOSE". A tap beside
+// it closes it, as CLOSE does.
+import type { Navigator } from '../ui/navigator.ts';
+import { defineDialog, type Route } from '../ui/routes.ts';
 
 export interface NoteContent {
   /** "Note: " followed by the note, shown as text. */
@@ -9,20 +9,20 @@ export interface NoteContent {
   readonly close: () => void;
 }
 
+export const noteDialog = defineDialog<NoteContent>('NoteDialog', { dismissible: true });
+
 export function noteText(note: string): string {
   return `Note: ${note}`;
 }
 
-/** Opens the dialog on top; a tap beside it closes it, as CLOSE does. */
+/** Opens the dialog on top. */
 export function showNoteDialog(
-  navigator: Pick<Navigator, 'push' | 'remove'>,
+  navigator: Pick<Navigator, 'show' | 'remove'>,
   note: string,
 ): Route<NoteContent> {
-  const route: Route<NoteContent> = dialogRoute(
-    noteDialogName,
-    { text: noteText(note), close: () => navigator.remove(route) },
-    true,
-  );
-  void navigator.push(route);
+  const route: Route<NoteContent> = navigator.show(noteDialog, {
+    text: noteText(note),
+    close: () => navigator.remove(route),
+  });
   return route;
 }

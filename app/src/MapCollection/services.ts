@@ -1,6 +1,7 @@
 // What the route map viewers need from the rest of the app, and nothing more: the two reads
 // of the request layer, the position stream, the geocoder and timers of the platform, the
-// stack, the durable route buffer and the app-wide values (`Config` itself serves).
+// stack and the durable route buffer (the app context has them all), and the app-wide values
+// (`Config` unless given).
 import type { AppSettings } from '../model/settings.ts';
 import type { Platform } from '../platform/types.ts';
 import type { FieldValue, Reply } from '../server/request.ts';
@@ -30,7 +31,8 @@ export interface ViewerConfig {
 export interface MapCollectionServices {
   readonly api: ViewerApi;
   readonly platform: Pick<Platform, 'location' | 'geocoder' | 'timers'>;
-  readonly navigator: Pick<Navigator, 'push' | 'remove' | 'routes'>;
+  readonly navigator: Pick<Navigator, 'show' | 'remove' | 'routes'>;
   readonly routeBuffer: ViewerRouteBuffer;
-  readonly config: ViewerConfig;
+  /** `Config` when not given. */
+  readonly config?: ViewerConfig;
 }

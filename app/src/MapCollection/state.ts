@@ -6,6 +6,7 @@ import { images } from '../components/images.ts';
 import { debugPrint, logUnhandled, startTask } from '../debug.ts';
 import { latLngListText, latLngText, type LatLng } from '../map/latlng.ts';
 import type { LineStyle, OutlineStyle } from '../map/style.ts';
+import { Config } from '../model/app.ts';
 import { currentLocationId } from '../model/ids.ts';
 import { foregroundPointText } from '../model/routepoint.ts';
 import type { PositionRecord } from '../platform/types.ts';
@@ -16,7 +17,7 @@ import {
   type MapController,
   type MapType,
 } from '../RecordTools/recordlesson.ts';
-import type { Route } from '../ui/navigator.ts';
+import type { Route } from '../ui/routes.ts';
 import { ScreenState } from '../ui/state.ts';
 import { mapPoint, readNotes, readRoute } from './items.ts';
 import { MapHandle, type MapMarker } from './maphandle.ts';
@@ -30,7 +31,7 @@ import {
 } from './markers.ts';
 import { showNoteDialog, type NoteContent } from './notedialog.ts';
 import { ScaffoldHandle } from './scaffold.ts';
-import type { MapCollectionServices } from './services.ts';
+import type { MapCollectionServices, ViewerConfig } from './services.ts';
 
 export type ViewerScreen = 'MapCollection' | 'GMapCollection';
 
@@ -103,6 +104,7 @@ export class _MapCollectionState extends ScreenState {
    */
   readonly polygon: LatLng[] = [];
 
+  private readonly config: ViewerConfig;
   private stopWatching: (() => void) | undefined;
   private readonly running = new Set<Promise<void>>();
   private readonly lookedUp = new WeakSet<ViewerMarker>();
@@ -116,6 +118,7 @@ export class _MapCollectionState extends ScreenState {
     readonly screen: ViewerScreen,
   ) {
     super();
+    this.config = services.config ?? Config;
     this.initialCamera = screen === 'MapCollection' ? mapCollectionCamera : initialCamera;
     this.scaffoldKey = new ScaffoldHandle(services.platform.timers, () => this.setState());
   }
@@ -129,7 +132,7 @@ export class _MapCollectionState extends ScreenState {
       return;
     }
     this.polygon.length = 0;
-    this.mapKey.initialise(this.services.config.googlemapid);
+    this.mapKey.initialise(this.config.googlemapid);
     // The route load follows once the notes are placed.
     this.track(this.getallmarkersnote());
     this.drawingMode = false;
@@ -220,7 +223,7 @@ export class _MapCollectionState extends ScreenState {
 
   /** The tile template of the map type; none leaves the map grey, and it still works. */
   tiles(): string | undefined {
-    return this.services.config.settings?.tiles[this.mapTypeLabel()];
+    return this.config.settings?.tiles[this.mapTypeLabel()];
   }
 
   /** The back button: the viewer closes. */
@@ -405,7 +408,7 @@ export class _MapCollectionState extends ScreenState {
     this.setState(() => {
       this.position = at;
     });
-    if (this.services.config.playpause) {
+    if (this.config.playpause) {
       startTask(this.services.routeBuffer.append(foregroundPointText(p.latitude, p.longitude)));
     }
     if (this.followLocation) {

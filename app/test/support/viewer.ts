@@ -1,26 +1,30 @@
 // The route map viewers on the fake platform, against the real server or scripted replies: a
 // stack with a screen at its bottom, the viewer pushed on top of it, and a stand-in for the
 // imperative map that records what it was told.
-import { RouteBuffer } from '../../src/home/routebuffer.ts';
-import { gMapCollectionRoute } from '../../src/MapCollection/gmapcollect.ts';
+import { gMapCollectionRoute, gMapCollectionScreen } from '../../src/MapCollection/gmapcollect.ts';
 import type {
   ImperativeMapView,
   MapCamera,
   MapMarker,
   MapOutline,
 } from '../../src/MapCollection/maphandle.ts';
-import { mapCollectionRoute } from '../../src/MapCollection/mapcol.ts';
+import { mapCollectionRoute, mapCollectionScreen } from '../../src/MapCollection/mapcol.ts';
+import { noteDialog } from '../../src/MapCollection/notedialog.ts';
 import type { MapCollectionServices } from '../../src/MapCollection/services.ts';
 import type { _MapCollectionState, ViewerScreen } from '../../src/MapCollection/state.ts';
 import { Config } from '../../src/model/app.ts';
 import { fakePlatform, type FakePlatform } from '../../src/platform/fake/index.ts';
 import type { HttpClient, HttpReply } from '../../src/platform/types.ts';
 import { ServerApi } from '../../src/server/api.ts';
-import { Navigator, screenRoute, type Route } from '../../src/ui/navigator.ts';
+import { RouteBuffer } from '../../src/recording/routebuffer.ts';
+import { Navigator } from '../../src/ui/navigator.ts';
+import { defineScreen, routeOf, type Route } from '../../src/ui/routes.ts';
 import { ScreenState } from '../../src/ui/state.ts';
 import { realHttp } from './home.ts';
 
 class BottomScreen extends ScreenState {}
+
+const bottomScreen = defineScreen<BottomScreen>('Bottom');
 
 /** Opens `screen` for `colid` on top of a bottom screen, its fakes set up by `setup` first. */
 export function openViewer(
@@ -31,8 +35,10 @@ export function openViewer(
 ) {
   const fake = fakePlatform({ http });
   setup?.(fake);
-  const navigator = new Navigator();
-  void navigator.push(screenRoute('Bottom', new BottomScreen()));
+  const navigator = new Navigator(
+    new Set([bottomScreen, mapCollectionScreen, gMapCollectionScreen, noteDialog]),
+  );
+  void navigator.push(routeOf(bottomScreen, new BottomScreen()));
   const services: MapCollectionServices = {
     api: new ServerApi(fake.http),
     platform: fake.platform,
