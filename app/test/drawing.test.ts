@@ -2,6 +2,7 @@
 // colour dialog and the viewer's back, with the viewer's rebuilds counted.
 import { describe, expect, it } from 'vitest';
 import {
+  colorPickerDialog,
   colorPickerDialogName,
   ColorPickerContent,
   DrawingState,
@@ -13,7 +14,8 @@ import {
   type DrawingTool,
   type DrawingViewer,
 } from '../src/MapCollection/drawing/index.ts';
-import { Navigator, screenRoute, type Route } from '../src/ui/navigator.ts';
+import { Navigator } from '../src/ui/navigator.ts';
+import { defineScreen, routeOf, type Route } from '../src/ui/routes.ts';
 import { ScreenState } from '../src/ui/state.ts';
 
 class Viewer extends ScreenState {
@@ -27,10 +29,12 @@ class Viewer extends ScreenState {
   }
 }
 
+const viewerScreen = defineScreen<Viewer>('Viewer');
+
 function openViewer(system: DeviceSystem = 'web'): { viewer: Viewer; navigator: Navigator } {
-  const navigator = new Navigator();
+  const navigator = new Navigator(new Set([viewerScreen, colorPickerDialog]));
   const viewer = new Viewer(navigator, system);
-  void navigator.push(screenRoute('Viewer', viewer));
+  void navigator.push(routeOf(viewerScreen, viewer));
   return { viewer, navigator };
 }
 

@@ -11,7 +11,7 @@ import type L from 'leaflet';
 import { StrictMode, useCallback, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import {
-  colorPickerDialogName,
+  colorPickerDialog,
   type DeviceSystem,
 } from '../../../app/src/MapCollection/drawing/index.ts';
 import {
@@ -21,8 +21,9 @@ import {
 } from '../../../app/src/MapCollection/drawing/views.ts';
 import '../../../app/src/theme.css';
 import { useScreenState } from '../../../app/src/ui/hooks.ts';
-import { NavigatorHost, type RouteViewProps } from '../../../app/src/ui/host.tsx';
-import { Navigator, screenRoute } from '../../../app/src/ui/navigator.ts';
+import { NavigatorHost, viewTable, type RouteViewProps } from '../../../app/src/ui/host.tsx';
+import { Navigator } from '../../../app/src/ui/navigator.ts';
+import { defineScreen, routeOf } from '../../../app/src/ui/routes.ts';
 import { ScreenState } from '../../../app/src/ui/state.ts';
 import { BareCanvas } from './BareCanvas.tsx';
 import './harness.css';
@@ -31,7 +32,7 @@ import {
   HarnessViewer,
   launcherName,
   openViewer,
-  viewerName,
+  viewerScreen,
   type ViewerOptions,
 } from './viewer.ts';
 
@@ -53,8 +54,9 @@ interface Harness {
 const harness: Harness = { map: undefined, viewer: undefined, bare: () => {} };
 (window as unknown as { harness: Harness }).harness = harness;
 
-const navigator = new Navigator();
 class Launcher extends ScreenState {}
+const launcherScreen = defineScreen<Launcher>(launcherName);
+const navigator = new Navigator(new Set([launcherScreen, viewerScreen, colorPickerDialog]));
 
 function LauncherView() {
   return (
@@ -71,7 +73,7 @@ function LauncherView() {
   );
 }
 
-function ViewerView({ route }: RouteViewProps) {
+function ViewerView({ route }: RouteViewProps<HarnessViewer>) {
   const viewer = route.content;
   return viewer instanceof HarnessViewer ? <Viewer viewer={viewer} /> : null;
 }
@@ -114,7 +116,7 @@ function Viewer({ viewer }: { viewer: HarnessViewer }) {
 }
 
 setupIonicReact({ animated: false, rippleEffect: false });
-void navigator.push(screenRoute(launcherName, new Launcher()));
+void navigator.push(routeOf(launcherScreen, new Launcher()));
 if (query.has('open')) harness.viewer = openViewer(navigator, options);
 
 const root = document.getElementById('root');
@@ -124,11 +126,10 @@ createRoot(root).render(
     <IonApp>
       <NavigatorHost
         navigator={navigator}
-        views={{
-          [launcherName]: LauncherView,
-          [viewerName]: ViewerView,
-          [colorPickerDialogName]: ColorPickerDialogView,
-        }}
+        views={viewTable(
+          { Launcher: launcherScreen, Viewer: viewerScreen, ColorPicker: colorPickerDialog },
+          { Launcher: LauncherView, Viewer: ViewerView, ColorPicker: ColorPickerDialogView },
+        )}
       />
     </IonApp>
   </StrictMode>,

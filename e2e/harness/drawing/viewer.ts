@@ -5,7 +5,8 @@ import {
   type DeviceSystem,
   type DrawingViewer,
 } from '../../../app/src/MapCollection/drawing/index.ts';
-import { screenRoute, type Navigator, type Route } from '../../../app/src/ui/navigator.ts';
+import type { Navigator } from '../../../app/src/ui/navigator.ts';
+import { defineScreen, routeOf, type Route } from '../../../app/src/ui/routes.ts';
 import { ScreenState } from '../../../app/src/ui/state.ts';
 
 export const viewerName = 'Viewer';
@@ -49,9 +50,11 @@ export class HarnessViewer extends ScreenState {
   }
 }
 
+export const viewerScreen = defineScreen<HarnessViewer>(viewerName);
+
 export function openViewer(navigator: Navigator, options: ViewerOptions): HarnessViewer {
   const viewer = new HarnessViewer(navigator, options);
-  viewer.route = screenRoute(viewerName, viewer);
+  viewer.route = routeOf(viewerScreen, viewer);
   void navigator.push(viewer.route);
   return viewer;
 }

@@ -1,5 +1,6 @@
 // The colour dialog of the palette's gradient circle: it starts at the picker's colour, hands
 // every change back at once, and applies the colour only on "Save".
+import { defineDialog } from '../../ui/routes.ts';
 import type { Color } from './color.ts';
 
 export const colorPickerDialogName = 'ColorPickerDialog';
@@ -15,3 +16,7 @@ export class ColorPickerContent {
     readonly save: () => void,
   ) {}
 }
+
+export const colorPickerDialog = defineDialog<ColorPickerContent>(colorPickerDialogName, {
+  dismissible: true,
+});

@@ -1,8 +1,9 @@
 // The drawing part of a route map viewer's state: the strokes drawn over the map and the tools
 // that shape new ones. The viewer holds one and rebuilds when it says so.
-import { dialogRoute, type Navigator, type Route } from '../../ui/navigator.ts';
+import type { Navigator } from '../../ui/navigator.ts';
+import { routeOf, type Route } from '../../ui/routes.ts';
 import { withOpacity, type Color } from './color.ts';
-import { colorPickerDialogName, ColorPickerContent } from './colorpicker.ts';
+import { colorPickerDialog, ColorPickerContent } from './colorpicker.ts';
 import {
   DrawingPoints,
   SelectedMode,
@@ -152,7 +153,7 @@ export class DrawingState {
         navigator.remove(route);
       },
     );
-    const route: Route<ColorPickerContent> = dialogRoute(colorPickerDialogName, content, true);
+    const route: Route<ColorPickerContent> = routeOf(colorPickerDialog, content);
     void navigator.push(route);
     return route;
   }
