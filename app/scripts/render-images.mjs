@@ -14,6 +14,12 @@ const blue = '#536DFE';
 const heartPath =
   'M50 86 C24 68 8 52 8 33 C8 20 18 10 31 10 C40 10 46 15 50 22 C54 15 60 10 69 10 C82 10 92 20 92 33 C92 52 76 68 50 86 Z';
 
+/** A map pin standing on its tip at the bottom centre, in a fill and an edge colour. */
+function pin(fill, edge) {
+  return `<path d="M50 97 C50 97 22 62 22 38 a28 28 0 0 1 56 0 C78 62 50 97 50 97 Z" fill="${fill}" stroke="${edge}" stroke-width="3"/>
+     <circle cx="50" cy="38" r="10" fill="${edge}"/>`;
+}
+
 /** name, size in pixels (square), SVG drawn on a 100 by 100 view box */
 const images = [
   [
@@ -81,6 +87,9 @@ const images = [
      <rect x="34" y="24" width="32" height="28" rx="4" fill="#fff"/>
      <path d="M40 33 H60 M40 41 H54" stroke="#FF9800" stroke-width="4" stroke-linecap="round"/>`,
   ],
+  // The route point pin of the second viewer, and its yellow twin for notes.
+  ['pin', 120, pin('#E53935', '#B71C1C')],
+  ['pin_note', 120, pin('#FDD835', '#C6A700')],
 ];
 
 const executablePath = findChromium();

@@ -3,6 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   colorPickerDialog,
+  colorPickerDialogName,
   ColorPickerContent,
   DrawingState,
   SelectedMode,
@@ -223,7 +224,7 @@ describe('the colour dialog', () => {
     const dialog = drawing.openColorPicker();
     expect(navigator.top).toBe(dialog);
     expect([dialog.name, dialog.kind, dialog.dismissible]).toEqual([
-      'ColorPickerDialog',
+      colorPickerDialogName,
       'dialog',
       true,
     ]);

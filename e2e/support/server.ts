@@ -12,13 +12,14 @@ export interface AppServer {
   close(): Promise<void>;
 }
 
-export async function startAppServer(): Promise<AppServer> {
+/** Serves `appDir` at "/": the built app, or another page built from the app's sources. */
+export async function startAppServer(appDir: string = appDist): Promise<AppServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tavorin-e2e-'));
   const server = await startServer({
     port: 0,
     host: '127.0.0.1',
     dataDir,
-    appDir: appDist,
+    appDir,
     logger: false,
     rateLimit: 0,
   });

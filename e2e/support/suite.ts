@@ -13,14 +13,19 @@ export interface Suite {
   newPage(permissions?: string[]): Promise<Page>;
 }
 
-export function serverAndBrowser(): Suite {
+export interface SuiteOptions {
+  /** Makes the folder the server serves at "/" (the built app when not given). */
+  page?: () => string;
+}
+
+export function serverAndBrowser(options: SuiteOptions = {}): Suite {
   let server: AppServer | undefined;
   let browser: Browser | undefined;
   let context: BrowserContext | undefined;
   let pageErrors: string[] = [];
 
   beforeAll(async () => {
-    server = await startAppServer();
+    server = await startAppServer(options.page?.());
     browser = await launchChromium();
   });
   afterAll(async () => {

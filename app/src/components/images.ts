@@ -10,4 +10,6 @@ export const images = {
   heartBorder: 'assets/images/heart_border.png',
   iconloc: 'assets/images/iconloc.png',
   iconlocnote: 'assets/images/iconlocnote.png',
+  pin: 'assets/images/pin.png',
+  pinNote: 'assets/images/pin_note.png',
 } as const;

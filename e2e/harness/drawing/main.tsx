@@ -28,8 +28,13 @@ import { ScreenState } from '../../../app/src/ui/state.ts';
 import { BareCanvas } from './BareCanvas.tsx';
 import './harness.css';
 import { RouteMap } from './RouteMap.tsx';
-import type { HarnessViewer } from './viewer.ts';
-import { openViewer, viewerScreen, type ViewerOptions } from './viewer.ts';
+import {
+  HarnessViewer,
+  launcherName,
+  openViewer,
+  viewerScreen,
+  type ViewerOptions,
+} from './viewer.ts';
 
 const query = new URLSearchParams(window.location.search);
 const options: ViewerOptions = {
@@ -50,9 +55,8 @@ const harness: Harness = { map: undefined, viewer: undefined, bare: () => {} };
 (window as unknown as { harness: Harness }).harness = harness;
 
 class Launcher extends ScreenState {}
-const launcherScreen = defineScreen<Launcher>('Launcher');
-const routes = { Launcher: launcherScreen, Viewer: viewerScreen, ColorPicker: colorPickerDialog };
-const navigator = new Navigator(new Set(Object.values(routes)));
+const launcherScreen = defineScreen<Launcher>(launcherName);
+const navigator = new Navigator(new Set([launcherScreen, viewerScreen, colorPickerDialog]));
 
 function LauncherView() {
   return (
@@ -70,7 +74,8 @@ function LauncherView() {
 }
 
 function ViewerView({ route }: RouteViewProps<HarnessViewer>) {
-  return <Viewer viewer={route.content} />;
+  const viewer = route.content;
+  return viewer instanceof HarnessViewer ? <Viewer viewer={viewer} /> : null;
 }
 
 function Viewer({ viewer }: { viewer: HarnessViewer }) {
@@ -121,11 +126,10 @@ createRoot(root).render(
     <IonApp>
       <NavigatorHost
         navigator={navigator}
-        views={viewTable(routes, {
-          Launcher: LauncherView,
-          Viewer: ViewerView,
-          ColorPicker: ColorPickerDialogView,
-        })}
+        views={viewTable(
+          { Launcher: launcherScreen, Viewer: viewerScreen, ColorPicker: colorPickerDialog },
+          { Launcher: LauncherView, Viewer: ViewerView, ColorPicker: ColorPickerDialogView },
+        )}
       />
     </IonApp>
   </StrictMode>,

@@ -9,6 +9,9 @@ import type { Navigator } from '../../../app/src/ui/navigator.ts';
 import { defineScreen, routeOf, type Route } from '../../../app/src/ui/routes.ts';
 import { ScreenState } from '../../../app/src/ui/state.ts';
 
+export const viewerName = 'Viewer';
+export const launcherName = 'Launcher';
+
 export interface ViewerOptions {
   viewer: DrawingViewer;
   system: DeviceSystem;
@@ -47,11 +50,11 @@ export class HarnessViewer extends ScreenState {
   }
 }
 
+export const viewerScreen = defineScreen<HarnessViewer>(viewerName);
+
 export function openViewer(navigator: Navigator, options: ViewerOptions): HarnessViewer {
   const viewer = new HarnessViewer(navigator, options);
   viewer.route = routeOf(viewerScreen, viewer);
   void navigator.push(viewer.route);
   return viewer;
 }
-
-export const viewerScreen = defineScreen<HarnessViewer>('Viewer');

@@ -5,7 +5,7 @@ import { RgbaColorPicker, type RgbaColor } from 'react-colorful';
 import { DialogFrame } from '../../Dialog/DialogFrame.tsx';
 import type { RouteViewProps } from '../../ui/host.tsx';
 import { fromRgba, hexText, toRgba } from './color.ts';
-import { colorPickerTitle, type ColorPickerContent } from './colorpicker.ts';
+import { ColorPickerContent, colorPickerTitle } from './colorpicker.ts';
 import './drawing.css';
 
 function ColorValue({ color }: { color: RgbaColor }) {
@@ -33,8 +33,8 @@ function ColorValue({ color }: { color: RgbaColor }) {
   );
 }
 
-export function ColorPickerDialogView(props: RouteViewProps<ColorPickerContent>) {
-  const content = props.route.content;
+function ColorPickerDialog(props: RouteViewProps & { content: ColorPickerContent }) {
+  const { content } = props;
   const [color, setColor] = useState(() => toRgba(content.initialColor));
   return (
     <DialogFrame {...props} label={colorPickerTitle} className="tv-picker-dialog">
@@ -57,4 +57,11 @@ export function ColorPickerDialogView(props: RouteViewProps<ColorPickerContent>)
       </div>
     </DialogFrame>
   );
+}
+
+export function ColorPickerDialogView(props: RouteViewProps) {
+  const content = props.route.content;
+  return content instanceof ColorPickerContent ? (
+    <ColorPickerDialog {...props} content={content} />
+  ) : null;
 }

@@ -2,6 +2,8 @@
 // every change back at once, and applies the colour only on "Save".
 import { defineDialog } from '../../ui/routes.ts';
 import type { Color } from './color.ts';
+
+export const colorPickerDialogName = 'ColorPickerDialog';
 export const colorPickerTitle = 'Pick a color!';
 
 export class ColorPickerContent {
@@ -15,7 +17,6 @@ export class ColorPickerContent {
   ) {}
 }
 
-/** A tap beside the dialog or back closes it without saving. */
-export const colorPickerDialog = defineDialog<ColorPickerContent>('ColorPickerDialog', {
+export const colorPickerDialog = defineDialog<ColorPickerContent>(colorPickerDialogName, {
   dismissible: true,
 });

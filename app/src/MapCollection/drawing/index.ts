@@ -1,6 +1,11 @@
 // The drawing overlay as the route map viewers' states hold it (the views are in views.ts).
 export { alphaOf, cssColor, hexText, withOpacity, type Color } from './color.ts';
-export { colorPickerDialog, colorPickerTitle, ColorPickerContent } from './colorpicker.ts';
+export {
+  colorPickerDialog,
+  colorPickerDialogName,
+  colorPickerTitle,
+  ColorPickerContent,
+} from './colorpicker.ts';
 export {
   defaultPalette,
   DrawingState,
