@@ -1,7 +1,7 @@
 // The three push handlers: a message in front is recorded; a tapped notification opens the
 // profile.
 import { describe, expect, it } from 'vitest';
-import { myProfileName } from '../src/Profile/myprofile.ts';
+import { _MyProfileState, myProfileName } from '../src/Profile/myprofile.ts';
 import { offline, offlineSettings, prepareApp } from './support/app.ts';
 import { captureDebugLines } from './support/debuglog.ts';
 import { StandIn, standingIn } from './support/standins.ts';
@@ -83,13 +83,12 @@ describe('a tap on a notification', () => {
     expect(lines).toContain(`onLaunch: ${JSON.stringify({ ...share, data: {} })}`);
   });
 
-  it('opens nothing while the profile screen is not built, and says so', async () => {
+  it("opens the app's own profile screen", async () => {
     const { fake, start } = prepareApp({ settings: offlineSettings, http: offline });
     const { navigator } = start();
     fake.push.tapInBackground(share);
-    await until('the tap is handled', () => lines.some((l) => l.startsWith('onResume: ')));
-    expect(lines).toContain('MyProfile is not built yet: nothing opens');
-    expect(names(navigator.routes)).toEqual(['MyHomePage']);
+    await until('the profile is open', () => navigator.routes.length === 2);
+    expect(navigator.top?.content).toBeInstanceOf(_MyProfileState);
   });
 
   it('that started the app without a "data" part records nothing and opens nothing', async () => {

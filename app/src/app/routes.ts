@@ -7,12 +7,14 @@ import { homeScreen } from '../home/sppage.ts';
 import { cameraPopup } from '../LessonCollection/camera.ts';
 import { lessonCollectionScreen } from '../LessonCollection/lesson.ts';
 import { qrDialog } from '../LessonCollection/qr.ts';
+import { myProfileScreen } from '../Profile/myprofile.ts';
 import { recordLessonScreen } from '../RecordTools/recordlesson.ts';
 
 export const appRoutes = {
   MyHomePage: homeScreen,
   LessonCollection: lessonCollectionScreen,
   RecordLesson: recordLessonScreen,
+  MyProfile: myProfileScreen,
   AlertDialog: alertDialog,
   WelcomeDialog: welcomeDialog,
   RateDialog: rateDialog,

@@ -2,7 +2,7 @@
 // in routes.ts; a screen to come opens nothing and says so in the debug log. Building one means
 // its definition in routes.ts, its view in views.tsx, and its line here.
 import { _LessonCollectionState } from '../LessonCollection/lesson.ts';
-import { myProfileName } from '../Profile/myprofile.ts';
+import { _MyProfileState } from '../Profile/myprofile.ts';
 import { _RecordLessonState } from '../RecordTools/recordlesson.ts';
 import { notBuilt, opens } from '../ui/screen.ts';
 import type { AppContext, Screens } from './context.ts';
@@ -17,7 +17,7 @@ export function appScreens(ctx: AppContext): Screens {
       (learnerid: string) => new _LessonCollectionState(ctx, learnerid),
     ),
     RecordLesson: opens(navigator, appRoutes.RecordLesson, () => new _RecordLessonState(ctx)),
-    MyProfile: notBuilt(myProfileName),
+    MyProfile: opens(navigator, appRoutes.MyProfile, () => new _MyProfileState(ctx)),
     MapCollection: notBuilt('MapCollection'),
     GMapCollection: notBuilt('GMapCollection'),
     ShareMethods: notBuilt('ShareMethods'),

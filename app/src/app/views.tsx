@@ -9,6 +9,7 @@ import { WelcomeDialogView } from '../Dialog/WelcomeDialogView.tsx';
 import { QrDialogView } from '../LessonCollection/QrDialogView.tsx';
 import { MyHomePage } from '../home/MyHomePage.tsx';
 import { LessonCollection } from '../LessonCollection/LessonCollection.tsx';
+import { MyProfile } from '../Profile/MyProfile.tsx';
 import { RecordLesson } from '../RecordTools/RecordLesson.tsx';
 import { viewTable, type ViewTable } from '../ui/host.tsx';
 import type { AppContext } from './context.ts';
@@ -19,6 +20,7 @@ export function appViews(ctx: AppContext): ViewTable {
     MyHomePage: (props) => <MyHomePage {...props} uploads={ctx.uploads} />,
     LessonCollection,
     RecordLesson,
+    MyProfile,
     AlertDialog: AlertDialogView,
     WelcomeDialog: WelcomeDialogView,
     RateDialog: RateDialogView,

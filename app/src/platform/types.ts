@@ -332,6 +332,14 @@ export interface Timers {
   after(ms: number, callback: () => void): () => void;
 }
 
+// Clipboard ----------------------------------------------------------------------------------
+
+/** The app only ever puts a text on the clipboard. */
+export interface Clipboard {
+  /** Puts `text` on the clipboard; fails with PlatformError when the system refuses. */
+  writeText(text: string): Promise<void>;
+}
+
 // All of them --------------------------------------------------------------------------------
 
 export interface Platform {
@@ -353,4 +361,5 @@ export interface Platform {
   network: NetworkStatus;
   routeBuffer: RouteBufferStorage;
   uploadQueue: UploadQueueStorage;
+  clipboard: Clipboard;
 }

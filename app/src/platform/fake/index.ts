@@ -2,6 +2,7 @@
 import { OfflineGeocoder } from '../geocoder/offline.ts';
 import { MemoryPortRegistry } from '../ports.ts';
 import type { HttpClient, Platform, PrefValue } from '../types.ts';
+import { FakeClipboard } from './clipboard.ts';
 import { FakeDeviceIdentity } from './deviceid.ts';
 import { FakeTemporaryFiles } from './files.ts';
 import { FakeReverseGeocoder } from './geocoder.ts';
@@ -44,6 +45,7 @@ export interface FakePlatform {
   network: FakeNetworkStatus;
   routeBuffer: FakeRouteBufferStorage;
   uploadQueue: FakeUploadQueueStorage;
+  clipboard: FakeClipboard;
 }
 
 export interface FakePlatformOptions {
@@ -76,6 +78,7 @@ export function fakePlatform(options: FakePlatformOptions): FakePlatform {
     network: new FakeNetworkStatus(),
     routeBuffer,
     uploadQueue: new FakeUploadQueueStorage(routeBuffer),
+    clipboard: new FakeClipboard(),
   };
   return { ...fakes, platform: { ...fakes, uuid: new FakeUuidSource(clock) } };
 }

@@ -3,6 +3,7 @@ import type { AppSettings } from '../../model/settings.ts';
 import { MemoryPortRegistry } from '../ports.ts';
 import type { Platform } from '../types.ts';
 import { WebBackButton } from './back.ts';
+import { WebClipboard } from './clipboard.ts';
 import { WebDeviceIdentity } from './deviceid.ts';
 import { OpfsTemporaryFiles } from './files.ts';
 import { WebForegroundLocation, withLocationPermission } from './geolocation.ts';
@@ -49,5 +50,6 @@ export function webPlatform(settings: AppSettings): Platform {
     network: new WebNetworkStatus(),
     routeBuffer: new IndexedDbRouteBuffer(routes),
     uploadQueue: new IndexedDbUploadQueue(routes),
+    clipboard: new WebClipboard(),
   };
 }

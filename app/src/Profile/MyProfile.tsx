@@ -1,0 +1,121 @@
+// The profile screen's view: a header that collapses as the body scrolls (the name, the back
+// arrow and the pencil stay; the user id's QR code and text fold away beneath them), and the
+// lessons shared with this device.
+import { IonIcon, IonPage } from '@ionic/react';
+import { arrowBack, copyOutline, pencil } from 'ionicons/icons';
+import { useState, useSyncExternalStore } from 'react';
+import { CustomButton } from '../components/custom_button.tsx';
+import { images } from '../components/images.ts';
+import { QrCode } from '../components/QrCode.tsx';
+import { startTask } from '../debug.ts';
+import type { RouteViewProps } from '../ui/host.tsx';
+import { useScreenState } from '../ui/hooks.ts';
+import type { _MyProfileState } from './myprofile.ts';
+import './profile.css';
+
+const expandedHeight = 280;
+const collapsedHeight = 56;
+
+function ProfileHeader({
+  profile,
+  height,
+  onBack,
+}: {
+  profile: _MyProfileState;
+  height: number;
+  onBack: () => void;
+}) {
+  const { userid } = profile;
+  const openness = (height - collapsedHeight) / (expandedHeight - collapsedHeight);
+  return (
+    <header className="tv-profile-header" style={{ height }}>
+      <div className="tv-profile-bar">
+        <button type="button" className="tv-profile-icon" aria-label="Back" onClick={onBack}>
+          <IonIcon icon={arrowBack} aria-hidden="true" />
+        </button>
+        <h1 className="tv-profile-title">{profile.shownName}</h1>
+        <button
+          type="button"
+          className="tv-profile-icon"
+          aria-label="Edit name"
+          onClick={() => profile._showDialog()}
+        >
+          <IonIcon icon={pencil} aria-hidden="true" />
+        </button>
+      </div>
+      <div
+        className="tv-profile-identity"
+        style={{ opacity: openness }}
+        aria-hidden={openness === 0}
+      >
+        {/* A device without an id has no code to show. */}
+        {userid ? (
+          <div className="tv-profile-qr">
+            <QrCode text={userid} size={180} margin={10} label="User ID QR code" />
+          </div>
+        ) : null}
+        <div className="tv-profile-id">
+          <span>{userid}</span>
+          {userid ? (
+            <button
+              type="button"
+              className="tv-profile-copy"
+              aria-label="Copy user ID"
+              onClick={() => startTask(profile.copyUserId())}
+            >
+              <IonIcon icon={copyOutline} aria-hidden="true" />
+            </button>
+          ) : null}
+        </div>
+      </div>
+    </header>
+  );
+}
+
+function ReceivedShares({ profile }: { profile: _MyProfileState }) {
+  const { shares } = profile;
+  useSyncExternalStore(shares.subscribe, shares.getSnapshot);
+  const rows = shares.rows;
+  if (!rows) {
+    return (
+      <div className="tv-list-empty">
+        <img src={images.nodata} width={100} alt="" />
+        <p>No data found... loading...</p>
+      </div>
+    );
+  }
+  return (
+    <ul className="tv-profile-shares" aria-label="Received shares">
+      {rows.map((share, index) => (
+        // Lesson ids need not be unique ("none"): the position tells rows apart.
+        <li key={index} className="tv-profile-share">
+          <span className="tv-profile-sender">{share.susername}</span>
+          <CustomButton label="View Map" onPress={() => profile.viewMap(share.scollection)} />
+        </li>
+      ))}
+    </ul>
+  );
+}
+
+function ProfileView({ profile, onBack }: { profile: _MyProfileState; onBack: () => void }) {
+  useScreenState(profile);
+  const [scrolled, setScrolled] = useState(0);
+  const height = Math.max(collapsedHeight, expandedHeight - scrolled);
+  return (
+    <IonPage className="tv-profile">
+      <div
+        className="tv-profile-scroll"
+        onScroll={(event) => setScrolled(event.currentTarget.scrollTop)}
+      >
+        <ProfileHeader profile={profile} height={height} onBack={onBack} />
+        <div className="tv-profile-body" style={{ marginTop: expandedHeight - height }}>
+          <ReceivedShares profile={profile} />
+        </div>
+      </div>
+    </IonPage>
+  );
+}
+
+export function MyProfile({ route, navigator }: RouteViewProps<_MyProfileState>) {
+  return <ProfileView profile={route.content} onBack={() => navigator.remove(route)} />;
+}
