@@ -50,10 +50,14 @@ describe('push messages in the browser', () => {
     const line = await console.waitFor((l) => l.startsWith('onMessage: '), 'the message');
     expect(JSON.parse(line.slice('onMessage: '.length))).toEqual({ ...share, data: {} });
     await console.waitFor((l) => l === 'must show message', 'the message recorded');
+    // Nothing shows: the home screen stays on top.
+    expect(
+      await page.locator('[data-route]').evaluateAll((l) => l.map((e) => e.dataset.route)),
+    ).toEqual(['MyHomePage']);
     await context.close();
   });
 
-  it('shows a message as a notification while hidden; its click brings the app back', async () => {
+  it('shows a message as a notification while hidden; its click opens the profile with the share', async () => {
     const context = await newPhoneContext(suite.browser, suite.server.url);
     // Keep every notification the page shows, so that the test can click it.
     await context.addInitScript(() => {
@@ -69,7 +73,17 @@ describe('push messages in the browser', () => {
     });
     const page = await context.newPage();
     const console = collectConsole(page);
+    const registration = page.waitForRequest((r) => r.url().endsWith('/api/gpsdev.php'));
     const stream = await openWithStream(page);
+    const mac = new URLSearchParams((await registration).postData() ?? '').get('mac') ?? '';
+    const userid = mac.replaceAll(':', '');
+    // The share that the message tells about.
+    await suite.server.call('gpsnewshare.php', {
+      smacto: userid,
+      smacfrom: '020000000001',
+      susername: 'Ann Lee',
+      scollection: 'col-1',
+    });
     await page.evaluate(() => {
       Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
     });
@@ -95,6 +109,11 @@ describe('push messages in the browser', () => {
       ...share,
       data: { colid: 'col-1' },
     });
+    // The profile is drawn over the home screen, with this device's id and the share.
+    const profile = page.locator('[data-route="MyProfile"]');
+    await profile.getByText(userid, { exact: true }).waitFor();
+    await profile.locator('.tv-profile-share', { hasText: 'Ann Lee' }).waitFor();
+    expect(await profile.getByRole('button', { name: 'View Map' }).isVisible()).toBe(true);
     await context.close();
   });
 });
