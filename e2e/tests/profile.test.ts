@@ -97,4 +97,29 @@ describe('the profile', () => {
       console.waitFor((l) => l === 'MapCollection is not built yet: nothing opens', 'the viewer'),
     ]);
   });
+
+  it('folds its header down to the bar as the shares scroll; the name and pencil stay', async () => {
+    const page = await suite.newPage();
+    const { profile } = await openProfile(page, async (userid) => {
+      for (let n = 1; n <= 14; n++) {
+        await suite.server.call('gpsnewshare.php', {
+          smacto: userid,
+          smacfrom: '020000000001',
+          susername: `Sender ${n}`,
+          scollection: `col-many-${n}`,
+        });
+      }
+    });
+    await profile.locator('.tv-profile-share').nth(13).waitFor();
+    const header = profile.locator('.tv-profile-header');
+    expect((await header.boundingBox())?.height).toBe(280);
+    await profile.locator('.tv-profile-scroll').evaluate((e) => e.scrollTo(0, 600));
+    await expect.poll(async () => (await header.boundingBox())?.height).toBe(56);
+    expect(await profile.getByRole('button', { name: 'Edit name' }).isVisible()).toBe(true);
+    // The last share scrolls into view below the bar.
+    const last = profile.locator('.tv-profile-share', { hasText: 'Sender 14' });
+    await last.scrollIntoViewIfNeeded();
+    expect((await last.boundingBox())?.y).toBeGreaterThanOrEqual(56);
+    await screenshot(page, 'profile-collapsed');
+  });
 });
