@@ -1,5 +1,6 @@
 // The navigator's stack rules and the screen-state life cycle.
 import { describe, expect, it } from 'vitest';
+import { deferred } from '../src/deferred.ts';
 import { Navigator, UnregisteredRouteError } from '../src/ui/navigator.ts';
 import {
   defineDialog,
@@ -9,6 +10,9 @@ import {
   type RouteDef,
 } from '../src/ui/routes.ts';
 import { ScreenState } from '../src/ui/state.ts';
+import { captureDebugLines } from './support/debuglog.ts';
+
+const lines = captureDebugLines();
 
 class CountingState extends ScreenState {
   starts = 0;
@@ -151,6 +155,82 @@ describe('Navigator', () => {
     stop();
     void nav.push(dialogRoute('B', undefined, true));
     expect(seen).toEqual([2, 1]);
+  });
+});
+
+describe('a press', () => {
+  /** An action that opens `route` once `ready` settles, counting its runs. */
+  function opener(nav: Navigator, route: Route) {
+    const ready = deferred<void>();
+    let runs = 0;
+    const action = async () => {
+      runs++;
+      await ready.promise;
+      void nav.push(route);
+    };
+    return { ready, action, runs: () => runs };
+  }
+
+  it('ignores further presses, on any control, while it is on its way to opening a route', async () => {
+    const { nav, home } = withHome();
+    const screen = screenRoute('Recording', undefined);
+    const open = opener(nav, screen);
+    let other = 0;
+    nav.press(open.action);
+    nav.press(open.action);
+    nav.press(() => other++);
+    expect([open.runs(), other]).toEqual([1, 0]);
+    open.ready.resolve();
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(nav.routes).toEqual([home, screen]);
+    // The screen opened: the next press is its own.
+    nav.press(() => other++);
+    expect(other).toBe(1);
+  });
+
+  it('does not hold the next press when it opened at once or did nothing to wait for', () => {
+    const { nav } = withHome();
+    const runs: string[] = [];
+    nav.press(() => {
+      runs.push('dialog');
+      void nav.push(dialogRoute('Loading', undefined, false));
+      return new Promise(() => undefined);
+    });
+    nav.pop();
+    nav.press(() => runs.push('sync'));
+    nav.press(() => runs.push('again'));
+    expect(runs).toEqual(['dialog', 'sync', 'again']);
+  });
+
+  it('takes presses again once its action ended without opening anything, or failed', async () => {
+    const { nav } = withHome();
+    const ended = deferred<void>();
+    let runs = 0;
+    nav.press(() => ended.promise);
+    nav.press(() => runs++);
+    expect(runs).toBe(0);
+    ended.resolve();
+    await ended.promise;
+    await Promise.resolve();
+    nav.press(() => Promise.reject(new Error('no store')));
+    await Promise.resolve();
+    await Promise.resolve();
+    nav.press(() => {
+      throw new Error('broken');
+    });
+    nav.press(() => runs++);
+    expect(runs).toBe(1);
+    expect(lines).toEqual(['Unhandled error: Error: no store', 'Unhandled error: Error: broken']);
+  });
+
+  it('is given up by the back action, so that a press that never ends holds nothing', () => {
+    const { nav } = withHome();
+    let runs = 0;
+    nav.press(() => new Promise(() => undefined));
+    expect(nav.back()).toBe(false);
+    nav.press(() => runs++);
+    expect(runs).toBe(1);
   });
 });
 

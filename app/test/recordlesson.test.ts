@@ -11,6 +11,7 @@ import type { _RecordLessonState } from '../src/RecordTools/recordlesson.ts';
 import {
   initialLatitude,
   initialLongitude,
+  nothingRecordedMessage,
   type CameraPosition,
 } from '../src/RecordTools/recordlesson.ts';
 import { ServerApi } from '../src/server/api.ts';
@@ -338,12 +339,18 @@ describe('saving a lesson', () => {
     expect(home.lists.lessons.rows?.map((row) => row.colid)).toContain(screen.myid);
   });
 
-  it('sends nothing for an empty route, stays open and offers the rating', async () => {
+  it('sends nothing for an empty route, stays open, says why and offers the rating', async () => {
     const { fake, navigator, screen } = await startRecording();
     const requests = fake.http.requests.length;
     await screen.savedb();
     expect(fake.http.requests.length).toBe(requests);
-    expect(stackNames(navigator.routes)).toEqual(['MyHomePage', 'RecordLesson', 'RateDialog']);
+    expect(stackNames(navigator.routes)).toEqual([
+      'MyHomePage',
+      'RecordLesson',
+      'AlertDialog',
+      'RateDialog',
+    ]);
+    expect(alerts(navigator)).toEqual([{ kind: 'warning', message: nothingRecordedMessage }]);
   });
 
   it('offers no rating once one was given', async () => {

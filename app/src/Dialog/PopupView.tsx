@@ -1,10 +1,12 @@
 // A popup with a title, a message and its actions (the camera permission popup).
 import type { PopupContent } from '../ui/dialog.ts';
 import type { RouteViewProps } from '../ui/host.tsx';
+import { usePress } from '../ui/press.ts';
 import { DialogFrame } from './DialogFrame.tsx';
 
 export function PopupView(props: RouteViewProps<PopupContent>) {
   const { title, message, actions } = props.route.content;
+  const press = usePress();
   return (
     <DialogFrame {...props} label={title} className="tv-popup">
       <h2 className="tv-popup-title">{title}</h2>
@@ -15,7 +17,7 @@ export function PopupView(props: RouteViewProps<PopupContent>) {
             key={action.label}
             type="button"
             className="tv-text-button"
-            onClick={action.onPress}
+            onClick={() => press(action.onPress)}
           >
             {action.label}
           </button>

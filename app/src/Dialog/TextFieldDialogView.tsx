@@ -3,11 +3,13 @@
 import { IonInput, IonTextarea } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import type { RouteViewProps } from '../ui/host.tsx';
+import { usePress } from '../ui/press.ts';
 import { DialogFrame } from './DialogFrame.tsx';
 import { focusWhenReady } from './focus.ts';
 import type { TextFieldContent } from './textdialog.ts';
 
 function TextField({ content }: { content: TextFieldContent }) {
+  const press = usePress();
   const [text, setText] = useState(content.controller.text);
   const input = useRef<HTMLIonInputElement>(null);
   const area = useRef<HTMLIonTextareaElement>(null);
@@ -43,7 +45,7 @@ function TextField({ content }: { content: TextFieldContent }) {
       enterkeyhint="done"
       onIonInput={(e) => change(e.detail.value)}
       onKeyDown={(e) => {
-        if (e.key === 'Enter') content.onConfirm();
+        if (e.key === 'Enter') press(content.onConfirm);
       }}
     />
   );
@@ -51,17 +53,18 @@ function TextField({ content }: { content: TextFieldContent }) {
 
 export function TextFieldDialogView(props: RouteViewProps<TextFieldContent>) {
   const content = props.route.content;
+  const press = usePress();
   return (
     <DialogFrame {...props} placement="bottom" label={content.label} className="tv-text-dialog">
       <TextField content={content} />
       <div className="tv-text-actions">
-        <button type="button" className="tv-text-button" onClick={content.onCancel}>
+        <button type="button" className="tv-text-button" onClick={() => press(content.onCancel)}>
           CANCEL
         </button>
         <button
           type="button"
           className="tv-text-button tv-text-button-main"
-          onClick={content.onConfirm}
+          onClick={() => press(content.onConfirm)}
         >
           {content.confirmLabel}
         </button>

@@ -7,9 +7,9 @@ import 'leaflet/dist/leaflet.css';
 import { useEffect, useState } from 'react';
 import { CircleMarker, MapContainer, TileLayer, useMap } from 'react-leaflet';
 import { SpeedGauge } from '../components/SpeedGauge.tsx';
-import { startTask } from '../debug.ts';
 import type { RouteViewProps } from '../ui/host.tsx';
 import { useScreenState } from '../ui/hooks.ts';
+import { usePress } from '../ui/press.ts';
 import { mapTypeLabels, type _RecordLessonState, type MapType } from './recordlesson.ts';
 import './recordlesson.css';
 
@@ -118,13 +118,19 @@ interface ControlProps {
   caption: string;
   className: string;
   icon: string;
-  onPress: () => void;
+  onPress: () => unknown;
 }
 
 function Control({ caption, className, icon, onPress }: ControlProps) {
+  const press = usePress();
   return (
     <div className="tv-record-control">
-      <button type="button" className={className} aria-label={caption} onClick={onPress}>
+      <button
+        type="button"
+        className={className}
+        aria-label={caption}
+        onClick={() => press(onPress)}
+      >
         <IonIcon icon={icon} aria-hidden="true" />
       </button>
       <span className="tv-record-caption" aria-hidden="true">
@@ -155,13 +161,13 @@ function RecordLessonView({ screen }: { screen: _RecordLessonState }) {
           caption="Save Lesson"
           className="tv-record-save"
           icon={stop}
-          onPress={() => startTask(screen.savedb())}
+          onPress={() => screen.savedb()}
         />
         <Control
           caption={caption}
           className="tv-record-button"
           icon={caption === 'Play' ? play : pauseCircleOutline}
-          onPress={() => startTask(screen.playpause())}
+          onPress={() => screen.playpause()}
         />
       </div>
       <div className="tv-record-line" aria-hidden="true" />

@@ -17,6 +17,7 @@ import { TextController } from '../ui/textcontroller.ts';
 import { cameraPosition, needleValue, SpeedEvents, speedReading } from './readings.ts';
 
 export const successMessage = 'Success , new lesson created.';
+export const nothingRecordedMessage = 'Nothing was recorded yet, so there is no lesson to save.';
 
 export type MapType = 'normal' | 'hybrid' | 'terrain' | 'satellite';
 
@@ -248,6 +249,9 @@ export class _RecordLessonState extends ScreenState {
           new AlertForm(this.ctx).errorDialog(errorMessage);
         }
       }
+    } else {
+      // Nothing is sent and the screen stays, but the user is told why nothing happened.
+      new AlertForm(this.ctx).warningDialog(nothingRecordedMessage);
     }
     await this.checkrateonce();
   }

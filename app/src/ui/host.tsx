@@ -4,6 +4,7 @@
 import type { ComponentType, ReactNode } from 'react';
 import { useRoutes } from './hooks.ts';
 import type { Navigator } from './navigator.ts';
+import { PressContext } from './press.ts';
 import { isRouteOf, type Route, type RouteDef } from './routes.ts';
 
 export interface RouteViewProps<C = unknown> {
@@ -60,13 +61,14 @@ function keyOf(route: Route): number {
  * The stack, each route in a layer of its own: a stacking context placed by its depth, so that
  * nothing inside a layer (a map's panes and controls use z-indexes up to 1000) rises over a
  * layer above it. Every layer but the top one is inert: only the top route takes taps, focus
- * and keys. A screen covered by a later screen is not drawn at all.
+ * and keys. A screen covered by a later screen is not drawn at all. The controls beneath take
+ * their presses through the navigator, one at a time.
  */
 export function NavigatorHost({ navigator, views }: { navigator: Navigator; views: ViewTable }) {
   const routes = useRoutes(navigator);
   const top = routes.length - 1;
   return (
-    <>
+    <PressContext value={navigator}>
       {routes.map((route, index) => {
         const covered = routes.slice(index + 1).some((r) => r.kind === 'screen');
         return (
@@ -82,6 +84,6 @@ export function NavigatorHost({ navigator, views }: { navigator: Navigator; view
           </div>
         );
       })}
-    </>
+    </PressContext>
   );
 }
