@@ -53,7 +53,7 @@ describe('push messages in the browser', () => {
     await context.close();
   });
 
-  it('shows a message as a notification while hidden; its click brings the app back', async () => {
+  it('shows a message as a notification while hidden; its click brings the app back as it was', async () => {
     const context = await newPhoneContext(suite.browser, suite.server.url);
     // Keep every notification the page shows, so that the test can click it.
     await context.addInitScript(() => {
@@ -86,15 +86,28 @@ describe('push messages in the browser', () => {
       .toEqual([['Share map', 'Click me see the map']]);
     expect(console.lines.some((l) => l.startsWith('onMessage: '))).toBe(false);
 
-    await page.evaluate(() => {
-      const [n] = (window as unknown as { shownNotifications: Notification[] }).shownNotifications;
-      n?.dispatchEvent(new Event('click'));
-    });
+    const click = () =>
+      page.evaluate(() => {
+        const [n] = (window as unknown as { shownNotifications: Notification[] })
+          .shownNotifications;
+        n?.dispatchEvent(new Event('click'));
+      });
+    await click();
     const line = await console.waitFor((l) => l.startsWith('onResume: '), 'the resumed handler');
     expect(JSON.parse(line.slice('onResume: '.length))).toEqual({
       ...share,
       data: { colid: 'col-1' },
     });
+    // The profile screen is still to come: each tap leaves the home screen as it was.
+    await click();
+    await expect
+      .poll(() => console.lines.filter((l) => l === 'MyProfile is not built yet: nothing opens'))
+      .toHaveLength(2);
+    expect(
+      await page.locator('[data-route]').evaluateAll((l) => l.map((e) => e.dataset.route)),
+    ).toEqual(['MyHomePage']);
+    expect(await page.getByRole('heading', { name: 'Tavorin' }).isVisible()).toBe(true);
+    expect(await page.getByRole('button', { name: 'Learner Driver' }).isVisible()).toBe(true);
     await context.close();
   });
 });
