@@ -1,7 +1,10 @@
 // The recording screen against the real server: readings, notes, play/pause, and saving a
 // lesson with its route points, including the replies that are not a success.
+import { createElement } from 'react';
+import { renderToStaticMarkup } from 'react-dom/server';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AppContext } from '../src/app/context.ts';
+import { SpeedGauge } from '../src/components/SpeedGauge.tsx';
 import type { AlertContent } from '../src/Dialog/alertform.ts';
 import type { sppage } from '../src/home/sppage.ts';
 import { Config } from '../src/model/app.ts';
@@ -15,7 +18,7 @@ import {
   type CameraPosition,
 } from '../src/RecordTools/recordlesson.ts';
 import { ServerApi } from '../src/server/api.ts';
-import { cameraPosition, needleValue, speedReading } from '../src/RecordTools/readings.ts';
+import { cameraPosition, gaugeValue, speedReading } from '../src/RecordTools/readings.ts';
 import type { Navigator } from '../src/ui/navigator.ts';
 import { captureDebugLines } from './support/debuglog.ts';
 import { failingFor, HeldHttp } from './support/held.ts';
@@ -136,13 +139,13 @@ async function stored(fake: FakePlatform, key: string): Promise<PrefValue | unde
 
 describe('readings', () => {
   it.each([
-    // metres per second, speed line, needle
+    // metres per second, speed line, gauge
     [10, 'Speed 22 mph', 22],
     [0, 'Speed 0 mph', 0],
     [0.1, 'Speed 0 mph', 0],
     [44.7, 'Speed 100 mph', 100],
-    [100, 'Speed 224 mph', 200],
-  ])('%s m/s reads "%s" with the needle at %s', async (speed, line, needle) => {
+    [100, 'Speed 224 mph', 224],
+  ])('%s m/s reads "%s" and feeds the gauge %s', async (speed, line, gauge) => {
     const { fake, screen } = await startRecording();
     const fed: number[] = [];
     screen.speedEvents.listen((v) => fed.push(v));
@@ -151,14 +154,27 @@ describe('readings', () => {
     // The speed line is rebuilt by the reading itself, map or no map.
     expect(screen.build).toBeGreaterThan(build);
     expect(`Speed ${screen.speed} mph`).toBe(line);
-    expect(fed).toEqual([needle]);
+    expect(fed).toEqual([gauge]);
     expect([screen.accuracy, screen.altitude]).toEqual(['4.5', '30.0']);
+  });
+
+  it.each([
+    // value fed, written on the dial, needle angle
+    [0, '0', 135],
+    [31, '31', 176.85],
+    [200, '200', 405],
+    [224, '224', 405],
+  ])('writes %s on the dial as "%s", its needle at %s degrees', (value, written, angle) => {
+    const source = { last: value, listen: () => () => undefined };
+    const svg = renderToStaticMarkup(createElement(SpeedGauge, { source }));
+    expect(/class="tv-gauge-value"[^>]*>([^<]*)</.exec(svg)?.[1]).toBe(written);
+    expect(Number(/rotate\(([\d.]+)deg\)/.exec(svg)?.[1])).toBeCloseTo(angle, 6);
   });
 
   it('reads nothing before the first position, and the gauge stands at 0', async () => {
     const { screen } = await startRecording();
     expect(`Speed ${screen.speed} mph`).toBe('Speed  mph');
-    expect(needleValue(screen.speed)).toBe(0);
+    expect(gaugeValue(screen.speed)).toBe(0);
     expect([screen.latitude, screen.longitude]).toEqual([initialLatitude, initialLongitude]);
     expect(speedReading(Number.NaN)).toBe('0');
   });

@@ -14,7 +14,7 @@ import { textOf } from '../text/value.ts';
 import { defineScreen, type Route } from '../ui/routes.ts';
 import { ScreenState } from '../ui/state.ts';
 import { TextController } from '../ui/textcontroller.ts';
-import { cameraPosition, needleValue, SpeedEvents, speedReading } from './readings.ts';
+import { cameraPosition, gaugeValue, SpeedEvents, speedReading } from './readings.ts';
 
 export const successMessage = 'Success , new lesson created.';
 export const nothingRecordedMessage = 'Nothing was recorded yet, so there is no lesson to save.';
@@ -123,7 +123,7 @@ export class _RecordLessonState extends ScreenState {
       this.accuracy = numberText(p.accuracy);
       this.altitude = numberText(p.altitude);
     });
-    if (this.mounted) this.speedEvents.add(needleValue(this.speed));
+    if (this.mounted) this.speedEvents.add(gaugeValue(this.speed));
   }
 
   /** The map view is ready: the camera follows the car from the next position on. */
