@@ -8,16 +8,19 @@ import { SpeedGauge } from '../src/components/SpeedGauge.tsx';
 import type { AlertContent } from '../src/Dialog/alertform.ts';
 import type { sppage } from '../src/home/sppage.ts';
 import { Config } from '../src/model/app.ts';
+import { fieldLimits } from '../src/model/limits.ts';
 import type { FakePlatform } from '../src/platform/fake/index.ts';
 import type { HttpClient, PositionRecord, PrefValue } from '../src/platform/types.ts';
 import type { _RecordLessonState } from '../src/RecordTools/recordlesson.ts';
 import {
   initialLatitude,
   initialLongitude,
+  noteTextLimit,
   nothingRecordedMessage,
   type CameraPosition,
 } from '../src/RecordTools/recordlesson.ts';
 import { ServerApi } from '../src/server/api.ts';
+import { numberText } from '../src/text/number.ts';
 import { cameraPosition, gaugeValue, speedReading } from '../src/RecordTools/readings.ts';
 import type { Navigator } from '../src/ui/navigator.ts';
 import { captureDebugLines } from './support/debuglog.ts';
@@ -286,6 +289,27 @@ describe('notes', () => {
     expect(notes.map((n) => n.note)).toEqual([before, after]);
     // The text stays for the next note.
     expect(screen.note.text).toBe('Mirror before signalling');
+  });
+
+  it('takes as long a note as its field allows, with the longest readings, and the server too', async () => {
+    const { screen, navigator } = await startRecording();
+    const dialog = screen._showDialog();
+    expect(dialog.content.maxLength).toBe(noteTextLimit);
+    // Number texts as long as they come: 24 characters each.
+    const longest = -1.2345678901234567e-100;
+    screen.latitude = longest;
+    screen.longitude = longest;
+    screen.speed = String(-1.2345678901234567e100);
+    screen.accuracy = numberText(longest);
+    screen.altitude = numberText(longest);
+    screen.note.text = '🚗'.repeat(noteTextLimit);
+    await screen.savenote(dialog);
+    expect(stackNames(navigator.routes)).toEqual(['MyHomePage', 'RecordLesson']);
+    const notes = await serverNotes(screen.myid);
+    expect(notes.map((n) => n.note)).toEqual([screen.notetext()]);
+    // What is left of the server's limit is the readings' room.
+    const refused = await api().gpsnewnote(screen.myid, 0, 0, 'n'.repeat(fieldLimits.note + 1));
+    expect(refused.status).toBe(400);
   });
 
   it.each([

@@ -24,10 +24,9 @@ function coveredAt(page: Page, { x, y }: { x: number; y: number }): Promise<bool
   return page.evaluate(
     ([px, py]) => {
       const hit = document.elementFromPoint(px!, py!);
-      const layers = [...document.querySelectorAll('.tavorin-route')];
-      return (
-        hit?.closest('.tv-backdrop') !== null && hit?.closest('.tavorin-route') === layers.at(-1)
-      );
+      const layers = document.querySelectorAll('.tavorin-route');
+      const top = layers.item(layers.length - 1);
+      return hit?.closest('.tv-backdrop') !== null && hit?.closest('.tavorin-route') === top;
     },
     [x, y],
   );

@@ -6,6 +6,7 @@ import { AlertForm, errorMessage } from '../Dialog/alertform.ts';
 import { closeDialog, withProgress } from '../Dialog/progress.ts';
 import { showTextFieldDialog, type TextFieldContent } from '../Dialog/textdialog.ts';
 import { Config } from '../model/app.ts';
+import { fieldLimits } from '../model/limits.ts';
 import { foregroundPointText } from '../model/routepoint.ts';
 import { currentLessonId, lessonSaved } from '../recording/lessonid.ts';
 import type { PositionRecord } from '../platform/types.ts';
@@ -54,6 +55,14 @@ export const initialCamera: CameraPosition = {
 };
 
 export const followZoom = 15;
+
+/**
+ * Room that the readings and the position take in a stored note after the typed text: three
+ * line breaks and four labelled lines of number texts, none longer than 24 characters.
+ */
+export const noteReadingsRoom = 200;
+/** The longest note a user can type: what the server takes, less the readings' room. */
+export const noteTextLimit = fieldLimits.note - noteReadingsRoom;
 
 /** The route point list as the debug log shows it. */
 function listText(list: readonly string[]): string {
@@ -189,6 +198,7 @@ export class _RecordLessonState extends ScreenState {
       hint: 'eg. your message',
       controller: this.note,
       multiline: true,
+      maxLength: noteTextLimit,
       confirmLabel: 'SAVE',
       onConfirm: (dialog) => startTask(this.savenote(dialog)),
     });
