@@ -223,6 +223,21 @@ describe('readings', () => {
     screen.chooseMapType('terrain');
     expect([screen.mapType, screen.mapTypeLabel]).toEqual(['terrain', 'Terrain']);
   });
+
+  it('draws the imagery of "Satellite", and under "Hybrid" the labels over it', async () => {
+    const { screen } = await startRecording();
+    const { tiles } = server.settings;
+    const imagery = /World_Imagery/;
+    expect(screen.tiles()).toEqual([expect.stringMatching(imagery)]);
+    screen.chooseMapType('hybrid');
+    expect(screen.tiles()).toEqual([tiles.Hybrid, tiles.Labels]);
+    expect(screen.tiles()).toEqual([
+      expect.stringMatching(imagery),
+      expect.stringMatching(/World_Boundaries_and_Places/),
+    ]);
+    screen.chooseMapType('normal');
+    expect(screen.tiles()).toEqual([tiles.Normal]);
+  });
 });
 
 describe('play/pause', () => {

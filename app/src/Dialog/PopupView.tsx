@@ -5,12 +5,13 @@ import { usePress } from '../ui/press.ts';
 import { DialogFrame } from './DialogFrame.tsx';
 
 export function PopupView(props: RouteViewProps<PopupContent>) {
-  const { title, message, actions } = props.route.content;
+  const { title, message, hint, actions } = props.route.content;
   const press = usePress();
   return (
     <DialogFrame {...props} label={title} className="tv-popup">
       <h2 className="tv-popup-title">{title}</h2>
       <p className="tv-popup-message">{message}</p>
+      {hint ? <p className="tv-popup-hint">{hint}</p> : null}
       <div className="tv-text-actions">
         {actions.map((action) => (
           <button

@@ -105,7 +105,9 @@ function LessonMap({ screen }: { screen: _RecordLessonState }) {
         className="tv-record-leaflet"
         attributionControl={false}
       >
-        {tiles ? <TileLayer key={screen.mapType} url={tiles} /> : null}
+        {tiles.map((url, layer) => (
+          <TileLayer key={`${screen.mapType}-${layer}`} url={url} zIndex={layer + 1} />
+        ))}
         <OwnPosition screen={screen} />
         <MapReady screen={screen} />
       </MapContainer>

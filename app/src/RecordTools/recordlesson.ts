@@ -7,6 +7,7 @@ import { closeDialog, withProgress } from '../Dialog/progress.ts';
 import { showTextFieldDialog, type TextFieldContent } from '../Dialog/textdialog.ts';
 import { Config } from '../model/app.ts';
 import { fieldLimits } from '../model/limits.ts';
+import { labelsTiles } from '../model/settings.ts';
 import { foregroundPointText } from '../model/routepoint.ts';
 import { currentLessonId, lessonSaved } from '../recording/lessonid.ts';
 import type { PositionRecord } from '../platform/types.ts';
@@ -164,9 +165,15 @@ export class _RecordLessonState extends ScreenState {
     });
   }
 
-  /** The tile template of the chosen map type; none leaves the map grey, and it still works. */
-  tiles(): string | undefined {
-    return Config.settings?.tiles[this.mapTypeLabel];
+  /**
+   * The tile templates of the chosen map type, the bottom layer first: "Hybrid" is the imagery
+   * with the labels over it. None leaves the map grey, and it still works.
+   */
+  tiles(): string[] {
+    const templates = Config.settings?.tiles ?? {};
+    const layers = [templates[this.mapTypeLabel]];
+    if (this.mapType === 'hybrid') layers.push(templates[labelsTiles]);
+    return layers.filter((t): t is string => !!t);
   }
 
   /** The caption of the play/pause control: "Play" while the screen's reader records. */
