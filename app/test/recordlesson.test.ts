@@ -10,9 +10,16 @@ import type { sppage } from '../src/home/sppage.ts';
 import { Config } from '../src/model/app.ts';
 import { fieldLimits } from '../src/model/limits.ts';
 import type { FakePlatform } from '../src/platform/fake/index.ts';
-import type { HttpClient, PositionRecord, PrefValue } from '../src/platform/types.ts';
+import {
+  LocationRefusedError,
+  PlatformError,
+  type HttpClient,
+  type PositionRecord,
+  type PrefValue,
+} from '../src/platform/types.ts';
 import type { _RecordLessonState } from '../src/RecordTools/recordlesson.ts';
 import {
+  allowLocationText,
   initialLatitude,
   initialLongitude,
   noteTextLimit,
@@ -83,7 +90,12 @@ async function record(
 }
 
 async function startRecording(
-  options: { preferences?: Record<string, PrefValue>; http?: HttpClient; timeoutMs?: number } = {},
+  options: {
+    preferences?: Record<string, PrefValue>;
+    http?: HttpClient;
+    timeoutMs?: number;
+    setup?: (fake: FakePlatform) => void;
+  } = {},
 ): Promise<Recording> {
   const settings = {
     ...server.settings,
@@ -94,6 +106,7 @@ async function startRecording(
     preferences: options.preferences ?? learner,
     http: options.http,
     realTimers: !!options.timeoutMs,
+    setup: options.setup,
     // The app's own screens, the recording screen too.
     screens: () => ({}),
   });
@@ -237,6 +250,29 @@ describe('readings', () => {
     ]);
     screen.chooseMapType('normal');
     expect(screen.tiles()).toEqual([tiles.Normal]);
+  });
+});
+
+describe('with location refused', () => {
+  it('says so before any position, with how to allow it, and shows no place', async () => {
+    const r = await startRecording({
+      setup: (fake) => fake.permissions.states.set('location', 'denied'),
+    });
+    await until('the screen says location is off', () => r.screen.locationOff);
+    expect(r.screen.located).toBe(false);
+    expect(r.screen.allowLocation()).toBe(allowLocationText.app);
+    r.fake.permissions.canOpenAppSettings = false;
+    expect(r.screen.allowLocation()).toBe(allowLocationText.site);
+  });
+
+  it('says so when the reader is refused, and no more once positions come', async () => {
+    const { fake, screen } = await startRecording();
+    fake.location.fail(new PlatformError('no fix yet'));
+    expect(screen.locationOff).toBe(false);
+    fake.location.fail(new LocationRefusedError('refused'));
+    expect(screen.locationOff).toBe(true);
+    fake.location.emit(position(51.5, -0.1));
+    expect([screen.locationOff, screen.located]).toEqual([false, true]);
   });
 });
 

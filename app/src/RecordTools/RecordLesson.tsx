@@ -2,7 +2,14 @@
 // line, the gauge, and the Note, Save Lesson and Play/Pause controls. No title bar: the back
 // action closes it.
 import { IonIcon } from '@ionic/react';
-import { bookmarkOutline, locateOutline, pauseCircleOutline, play, stop } from 'ionicons/icons';
+import {
+  bookmarkOutline,
+  locateOutline,
+  locationOutline,
+  pauseCircleOutline,
+  play,
+  stop,
+} from 'ionicons/icons';
 import 'leaflet/dist/leaflet.css';
 import { useEffect, useState } from 'react';
 import { CircleMarker, MapContainer, TileLayer, useMap } from 'react-leaflet';
@@ -10,7 +17,12 @@ import { SpeedGauge } from '../components/SpeedGauge.tsx';
 import type { RouteViewProps } from '../ui/host.tsx';
 import { useScreenState } from '../ui/hooks.ts';
 import { usePress } from '../ui/press.ts';
-import { mapTypeLabels, type _RecordLessonState, type MapType } from './recordlesson.ts';
+import {
+  locationOffText,
+  mapTypeLabels,
+  type _RecordLessonState,
+  type MapType,
+} from './recordlesson.ts';
 import './recordlesson.css';
 
 const mapTypes = Object.keys(mapTypeLabels) as MapType[];
@@ -48,6 +60,25 @@ function OwnPosition({ screen }: { screen: _RecordLessonState }) {
         <IonIcon icon={locateOutline} aria-hidden="true" />
       </button>
     </>
+  );
+}
+
+/** Over the map while the position may not be read: why nothing moves, and how to allow it. */
+function LocationOff({ screen }: { screen: _RecordLessonState }) {
+  const press = usePress();
+  return (
+    <div className="tv-record-location-off" role="alert">
+      <IonIcon icon={locationOutline} aria-hidden="true" />
+      <div>
+        <p className="tv-record-location-off-title">{locationOffText}</p>
+        <p>{screen.allowLocation()}</p>
+        {screen.opensSettings() ? (
+          <button type="button" onClick={() => press(() => screen.openSettings())}>
+            Go to configuration
+          </button>
+        ) : null}
+      </div>
+    </div>
   );
 }
 
@@ -108,10 +139,12 @@ function LessonMap({ screen }: { screen: _RecordLessonState }) {
         {tiles.map((url, layer) => (
           <TileLayer key={`${screen.mapType}-${layer}`} url={url} zIndex={layer + 1} />
         ))}
-        <OwnPosition screen={screen} />
+        {/* Before the first position there is no place of the car to show. */}
+        {screen.located ? <OwnPosition screen={screen} /> : null}
         <MapReady screen={screen} />
       </MapContainer>
       <MapTypeChooser screen={screen} />
+      {screen.locationOff ? <LocationOff screen={screen} /> : null}
     </div>
   );
 }

@@ -10,7 +10,7 @@ import { fieldLimits } from '../model/limits.ts';
 import { labelsTiles } from '../model/settings.ts';
 import { foregroundPointText } from '../model/routepoint.ts';
 import { currentLessonId, lessonSaved } from '../recording/lessonid.ts';
-import type { PositionRecord } from '../platform/types.ts';
+import { LocationRefusedError, type PositionRecord } from '../platform/types.ts';
 import { numberText } from '../text/number.ts';
 import { textOf } from '../text/value.ts';
 import { defineScreen, type Route } from '../ui/routes.ts';
@@ -20,6 +20,12 @@ import { cameraPosition, gaugeValue, SpeedEvents, speedReading } from './reading
 
 export const successMessage = 'Success , new lesson created.';
 export const nothingRecordedMessage = 'Nothing was recorded yet, so there is no lesson to save.';
+export const locationOffText = 'Location is off, so this lesson records no positions.';
+/** How to allow it where the app can open its settings page, and in a browser. */
+export const allowLocationText = {
+  app: "Allow location for this app in the phone's settings, then open this screen again.",
+  site: "Allow location for this site in your browser's site settings, then open this screen again.",
+} as const;
 
 export type MapType = 'normal' | 'hybrid' | 'terrain' | 'satellite';
 
@@ -76,6 +82,10 @@ export class _RecordLessonState extends ScreenState {
   speed = '';
   accuracy = '';
   altitude = '';
+  /** A position has come: until then there is no place of the car to show. */
+  located = false;
+  /** The position may not be read: the screen says so, and how to allow it. */
+  locationOff = false;
   mapType: MapType = 'satellite';
   mapTypeLabel = mapTypeLabels.satellite;
   readonly initialCamera = initialCamera;
@@ -96,6 +106,33 @@ export class _RecordLessonState extends ScreenState {
 
   protected override screenStart(): void {
     this._getLocation();
+    startTask(this.checkLocation());
+  }
+
+  /** A refusal known before the first position is shown at once. */
+  private async checkLocation(): Promise<void> {
+    const state = await this.ctx.platform.permissions.status('location');
+    if (this.located || (state !== 'denied' && state !== 'restricted')) return;
+    this.setState(() => {
+      this.locationOff = true;
+    });
+  }
+
+  /** How the user allows location here: the app's settings page, or the browser's. */
+  allowLocation(): string {
+    return this.ctx.platform.permissions.canOpenAppSettings
+      ? allowLocationText.app
+      : allowLocationText.site;
+  }
+
+  /** Whether the screen offers to open the app's settings page. */
+  opensSettings(): boolean {
+    return this.ctx.platform.permissions.canOpenAppSettings;
+  }
+
+  /** The app's settings page, to allow location. */
+  openSettings(): Promise<boolean> {
+    return this.ctx.platform.permissions.openAppSettings();
   }
 
   protected override screenClose(): void {
@@ -111,8 +148,13 @@ export class _RecordLessonState extends ScreenState {
     try {
       this.stopReadings = this.ctx.platform.location.watchPositions(
         (position) => this.reading(position),
-        // Not shown: the readings stay until the next position.
-        () => undefined,
+        // Other errors are not shown: the readings stay until the next position.
+        (error) => {
+          if (!(error instanceof LocationRefusedError)) return;
+          this.setState(() => {
+            this.locationOff = true;
+          });
+        },
       );
     } catch (error) {
       debugPrint(`ERROR:${String(error)}`);
@@ -127,6 +169,8 @@ export class _RecordLessonState extends ScreenState {
     debugPrint(`Altitude:${numberText(p.altitude)}`);
     // A rebuild of its own: the speed line must not wait for the map's follow subscription.
     this.setState(() => {
+      this.located = true;
+      this.locationOff = false;
       this.latitude = p.latitude;
       this.longitude = p.longitude;
       this.speed = speedReading(p.speed);
