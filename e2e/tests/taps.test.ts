@@ -4,6 +4,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { chooseRole, openApp, row } from '../support/app.ts';
+import { moveTo } from '../support/geolocation.ts';
 import { screenshot } from '../support/screenshots.ts';
 import { serverAndBrowser } from '../support/suite.ts';
 
@@ -43,6 +44,8 @@ async function holds(check: () => Promise<boolean>, ms = 800): Promise<boolean> 
 }
 
 async function recordingScreen(page: Page): Promise<void> {
+  // No network here: the map's tiles fail at once.
+  await page.route(/^https:\/\//, (route) => route.abort());
   await openApp(page, suite.server);
   await chooseRole(page, 'Learner Driver');
   await page.getByRole('button', { name: 'New Lesson' }).click();
@@ -53,12 +56,20 @@ describe('a dialog over the map', () => {
   it('covers the map, its controls and the map-type chooser, and takes their taps', async () => {
     const page = await suite.newPage();
     await recordingScreen(page);
+    // A position, so that the map shows the car and the button that centres on it.
+    const cdp = await page.context().newCDPSession(page);
+    await moveTo(cdp, { latitude: 51.50101, longitude: -0.14189, speed: 8 });
     const chooser = await middle(page.getByRole('button', { name: 'Map type: Satellite' }));
     const zoomIn = await middle(page.locator('.leaflet-control-zoom-in'));
     const locate = await middle(page.getByRole('button', { name: 'My position' }));
-    const zoom = () =>
-      page.locator('.leaflet-tile-container, .leaflet-proxy').first().getAttribute('style');
-    const before = await zoom();
+    // The zoom levels of the tiles shown: the camera follows the car at 15.
+    const zooms = () =>
+      page
+        .locator('.leaflet-tile')
+        .evaluateAll((tiles) => [
+          ...new Set(tiles.map((t) => /\/tile\/(\d+)\//.exec(t.getAttribute('src') ?? '')?.[1])),
+        ]);
+    await expect.poll(zooms).toEqual(['15']);
 
     // The progress dialog of a note whose reply is held.
     let release: () => void = () => undefined;
@@ -76,7 +87,7 @@ describe('a dialog over the map', () => {
       await page.mouse.click(place.x, place.y);
     }
     expect(await page.getByRole('menu').count()).toBe(0);
-    expect(await zoom()).toBe(before);
+    expect(await zooms()).toEqual(['15']);
     expect(await loading.isVisible()).toBe(true);
     release();
     await loading.waitFor({ state: 'detached' });
