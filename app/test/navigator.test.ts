@@ -11,6 +11,7 @@ import {
 } from '../src/ui/routes.ts';
 import { ScreenState } from '../src/ui/state.ts';
 import { captureDebugLines } from './support/debuglog.ts';
+import { settle, until } from './support/until.ts';
 
 const lines = captureDebugLines();
 
@@ -176,60 +177,72 @@ describe('a press', () => {
     const screen = screenRoute('Recording', undefined);
     const open = opener(nav, screen);
     let other = 0;
-    nav.press(open.action);
-    nav.press(open.action);
-    nav.press(() => other++);
+    nav.press(home, open.action);
+    nav.press(home, open.action);
+    nav.press(home, () => other++);
     expect([open.runs(), other]).toEqual([1, 0]);
     open.ready.resolve();
-    await Promise.resolve();
-    await Promise.resolve();
-    expect(nav.routes).toEqual([home, screen]);
-    // The screen opened: the next press is its own.
-    nav.press(() => other++);
+    await until('the screen is open', () => nav.top === screen);
+    // The screen opened: the next press is its own, and the home screen's are not taken.
+    nav.press(home, () => other++);
+    nav.press(screen, () => other++);
     expect(other).toBe(1);
   });
 
+  it('is not taken from a route beneath the top one, as a key in a field beneath a dialog', () => {
+    const { nav, home } = withHome();
+    let runs = 0;
+    const dialog = dialogRoute('Name', undefined, true);
+    void nav.push(dialog);
+    nav.press(home, () => runs++);
+    nav.press(dialog, () => runs++);
+    void nav.push(dialogRoute('Loading', undefined, false));
+    nav.press(dialog, () => runs++);
+    expect(runs).toBe(1);
+  });
+
   it('does not hold the next press when it opened at once or did nothing to wait for', () => {
-    const { nav } = withHome();
+    const { nav, home } = withHome();
     const runs: string[] = [];
-    nav.press(() => {
+    const loading = dialogRoute('Loading', undefined, false);
+    nav.press(home, () => {
       runs.push('dialog');
-      void nav.push(dialogRoute('Loading', undefined, false));
+      void nav.push(loading);
       return new Promise(() => undefined);
     });
-    nav.pop();
-    nav.press(() => runs.push('sync'));
-    nav.press(() => runs.push('again'));
+    nav.press(loading, () => runs.push('sync'));
+    nav.press(loading, () => runs.push('again'));
     expect(runs).toEqual(['dialog', 'sync', 'again']);
   });
 
   it('takes presses again once its action ended without opening anything, or failed', async () => {
-    const { nav } = withHome();
+    const { nav, home } = withHome();
     const ended = deferred<void>();
     let runs = 0;
-    nav.press(() => ended.promise);
-    nav.press(() => runs++);
+    nav.press(home, () => ended.promise);
+    nav.press(home, () => runs++);
     expect(runs).toBe(0);
     ended.resolve();
-    await ended.promise;
-    await Promise.resolve();
-    nav.press(() => Promise.reject(new Error('no store')));
-    await Promise.resolve();
-    await Promise.resolve();
-    nav.press(() => {
+    await settle();
+    nav.press(home, () => runs++);
+    expect(runs).toBe(1);
+    const failed = Promise.reject(new Error('no store'));
+    nav.press(home, () => failed);
+    await until('the failure is logged', () => lines.length === 1);
+    nav.press(home, () => {
       throw new Error('broken');
     });
-    nav.press(() => runs++);
-    expect(runs).toBe(1);
+    nav.press(home, () => runs++);
+    expect(runs).toBe(2);
     expect(lines).toEqual(['Unhandled error: Error: no store', 'Unhandled error: Error: broken']);
   });
 
   it('is given up by the back action, so that a press that never ends holds nothing', () => {
-    const { nav } = withHome();
+    const { nav, home } = withHome();
     let runs = 0;
-    nav.press(() => new Promise(() => undefined));
+    nav.press(home, () => new Promise(() => undefined));
     expect(nav.back()).toBe(false);
-    nav.press(() => runs++);
+    nav.press(home, () => runs++);
     expect(runs).toBe(1);
   });
 });

@@ -140,7 +140,7 @@ describe('a quick second tap', () => {
     expect(await holds(() => dialog(page, 'Note').isVisible())).toBe(true);
   });
 
-  it('on a learner\'s "Lesson" opens one lesson list, and on "SAVE" adds one learner', async () => {
+  it('on "SAVE" or Enter adds one learner, and on a learner\'s "Lesson" opens one lesson list', async () => {
     const page = await suite.newPage();
     const mac = await openApp(page, suite.server);
     await chooseRole(page, 'Driver Instructor');
@@ -156,8 +156,17 @@ describe('a quick second tap', () => {
     await add.waitFor({ state: 'detached' });
     await row(page, 'Kit Merrow').waitFor();
     expect(adds).toHaveLength(1);
+    // The same with the keyboard's Enter.
+    await page.getByRole('button', { name: 'New Pupil' }).click();
+    await add.waitFor();
+    await page.keyboard.insertText('Ada Park');
+    await page.keyboard.press('Enter');
+    await page.keyboard.press('Enter');
+    await add.waitFor({ state: 'detached' });
+    await row(page, 'Ada Park').waitFor();
+    expect(adds).toHaveLength(2);
     const learners = (await suite.server.call('gpslearners.php', { uuid: mac })) as unknown[];
-    expect(learners).toHaveLength(1);
+    expect(learners).toHaveLength(2);
 
     await row(page, 'Kit Merrow').getByRole('button', { name: 'Lesson' }).dblclick();
     await screens(page, 'LessonCollection').first().waitFor();

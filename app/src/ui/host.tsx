@@ -68,7 +68,7 @@ export function NavigatorHost({ navigator, views }: { navigator: Navigator; view
   const routes = useRoutes(navigator);
   const top = routes.length - 1;
   return (
-    <PressContext value={navigator}>
+    <>
       {routes.map((route, index) => {
         const covered = routes.slice(index + 1).some((r) => r.kind === 'screen');
         return (
@@ -80,10 +80,10 @@ export function NavigatorHost({ navigator, views }: { navigator: Navigator; view
             inert={index < top}
             data-route={route.name}
           >
-            {views.draw(route, navigator)}
+            <PressContext value={{ navigator, route }}>{views.draw(route, navigator)}</PressContext>
           </div>
         );
       })}
-    </PressContext>
+    </>
   );
 }

@@ -93,13 +93,15 @@ export class Navigator {
   }
 
   /**
-   * A user's press on a control. Its `action` may take a moment before it opens what it opens
-   * (a screen, a dialog, the progress indicator of a request): until the stack changes or the
-   * action ends, another press, on this control or any other, is ignored, so that a quick
-   * second tap does not do it twice. A failure of the action goes to the debug log.
+   * A user's press on a control of the route `from`. Only the top route takes presses: a key
+   * still held by a field beneath a dialog that just opened does nothing. Its `action` may take
+   * a moment before it opens what it opens (a screen, a dialog, the progress indicator of a
+   * request): until the stack changes or the action ends, another press, on this control or
+   * any other, is ignored, so that a quick second tap does not do it twice. A failure of the
+   * action goes to the debug log.
    */
-  press(action: () => unknown): void {
-    if (this.pressing) return;
+  press(from: Route, action: () => unknown): void {
+    if (this.pressing || from !== this.top) return;
     const before = this.snapshot;
     let result: unknown;
     try {
