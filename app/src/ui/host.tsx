@@ -61,8 +61,8 @@ function keyOf(route: Route): number {
  * The stack, each route in a layer of its own: a stacking context placed by its depth, so that
  * nothing inside a layer (a map's panes and controls use z-indexes up to 1000) rises over a
  * layer above it. Every layer but the top one is inert: only the top route takes taps, focus
- * and keys. A screen covered by a later screen is not drawn at all. The controls beneath take
- * their presses through the navigator, one at a time.
+ * and keys. A screen covered by a later screen is not drawn at all. The controls of a layer
+ * hand their presses to the navigator with their route (`usePress`).
  */
 export function NavigatorHost({ navigator, views }: { navigator: Navigator; views: ViewTable }) {
   const routes = useRoutes(navigator);
