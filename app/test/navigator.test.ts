@@ -1,5 +1,6 @@
 // The navigator's stack rules and the screen-state life cycle.
 import { describe, expect, it } from 'vitest';
+import { deferred } from '../src/deferred.ts';
 import { Navigator, UnregisteredRouteError } from '../src/ui/navigator.ts';
 import {
   defineDialog,
@@ -9,6 +10,10 @@ import {
   type RouteDef,
 } from '../src/ui/routes.ts';
 import { ScreenState } from '../src/ui/state.ts';
+import { captureDebugLines } from './support/debuglog.ts';
+import { settle, until } from './support/until.ts';
+
+const lines = captureDebugLines();
 
 class CountingState extends ScreenState {
   starts = 0;
@@ -151,6 +156,94 @@ describe('Navigator', () => {
     stop();
     void nav.push(dialogRoute('B', undefined, true));
     expect(seen).toEqual([2, 1]);
+  });
+});
+
+describe('a press', () => {
+  /** An action that opens `route` once `ready` settles, counting its runs. */
+  function opener(nav: Navigator, route: Route) {
+    const ready = deferred<void>();
+    let runs = 0;
+    const action = async () => {
+      runs++;
+      await ready.promise;
+      void nav.push(route);
+    };
+    return { ready, action, runs: () => runs };
+  }
+
+  it('ignores further presses, on any control, while it is on its way to opening a route', async () => {
+    const { nav, home } = withHome();
+    const screen = screenRoute('Recording', undefined);
+    const open = opener(nav, screen);
+    let other = 0;
+    nav.press(home, open.action);
+    nav.press(home, open.action);
+    nav.press(home, () => other++);
+    expect([open.runs(), other]).toEqual([1, 0]);
+    open.ready.resolve();
+    await until('the screen is open', () => nav.top === screen);
+    // The screen opened: the next press is its own, and the home screen's are not taken.
+    nav.press(home, () => other++);
+    nav.press(screen, () => other++);
+    expect(other).toBe(1);
+  });
+
+  it('is not taken from a route beneath the top one, as a key in a field beneath a dialog', () => {
+    const { nav, home } = withHome();
+    let runs = 0;
+    const dialog = dialogRoute('Name', undefined, true);
+    void nav.push(dialog);
+    nav.press(home, () => runs++);
+    nav.press(dialog, () => runs++);
+    void nav.push(dialogRoute('Loading', undefined, false));
+    nav.press(dialog, () => runs++);
+    expect(runs).toBe(1);
+  });
+
+  it('does not hold the next press when it opened at once or did nothing to wait for', () => {
+    const { nav, home } = withHome();
+    const runs: string[] = [];
+    const loading = dialogRoute('Loading', undefined, false);
+    nav.press(home, () => {
+      runs.push('dialog');
+      void nav.push(loading);
+      return new Promise(() => undefined);
+    });
+    nav.press(loading, () => runs.push('sync'));
+    nav.press(loading, () => runs.push('again'));
+    expect(runs).toEqual(['dialog', 'sync', 'again']);
+  });
+
+  it('takes presses again once its action ended without opening anything, or failed', async () => {
+    const { nav, home } = withHome();
+    const ended = deferred<void>();
+    let runs = 0;
+    nav.press(home, () => ended.promise);
+    nav.press(home, () => runs++);
+    expect(runs).toBe(0);
+    ended.resolve();
+    await settle();
+    nav.press(home, () => runs++);
+    expect(runs).toBe(1);
+    const failed = Promise.reject(new Error('no store'));
+    nav.press(home, () => failed);
+    await until('the failure is logged', () => lines.length === 1);
+    nav.press(home, () => {
+      throw new Error('broken');
+    });
+    nav.press(home, () => runs++);
+    expect(runs).toBe(2);
+    expect(lines).toEqual(['Unhandled error: Error: no store', 'Unhandled error: Error: broken']);
+  });
+
+  it('is given up by the back action, so that a press that never ends holds nothing', () => {
+    const { nav, home } = withHome();
+    let runs = 0;
+    nav.press(home, () => new Promise(() => undefined));
+    expect(nav.back()).toBe(false);
+    nav.press(home, () => runs++);
+    expect(runs).toBe(1);
   });
 });
 

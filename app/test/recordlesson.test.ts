@@ -1,20 +1,34 @@
 // The recording screen against the real server: readings, notes, play/pause, and saving a
 // lesson with its route points, including the replies that are not a success.
+import { createElement } from 'react';
+import { renderToStaticMarkup } from 'react-dom/server';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AppContext } from '../src/app/context.ts';
+import { SpeedGauge } from '../src/components/SpeedGauge.tsx';
 import type { AlertContent } from '../src/Dialog/alertform.ts';
 import type { sppage } from '../src/home/sppage.ts';
 import { Config } from '../src/model/app.ts';
+import { fieldLimits } from '../src/model/limits.ts';
 import type { FakePlatform } from '../src/platform/fake/index.ts';
-import type { HttpClient, PositionRecord, PrefValue } from '../src/platform/types.ts';
+import {
+  LocationRefusedError,
+  PlatformError,
+  type HttpClient,
+  type PositionRecord,
+  type PrefValue,
+} from '../src/platform/types.ts';
 import type { _RecordLessonState } from '../src/RecordTools/recordlesson.ts';
 import {
+  allowLocationText,
   initialLatitude,
   initialLongitude,
+  noteTextLimit,
+  nothingRecordedMessage,
   type CameraPosition,
 } from '../src/RecordTools/recordlesson.ts';
 import { ServerApi } from '../src/server/api.ts';
-import { cameraPosition, needleValue, speedReading } from '../src/RecordTools/readings.ts';
+import { numberText } from '../src/text/number.ts';
+import { cameraPosition, gaugeValue, speedReading } from '../src/RecordTools/readings.ts';
 import type { Navigator } from '../src/ui/navigator.ts';
 import { captureDebugLines } from './support/debuglog.ts';
 import { failingFor, HeldHttp } from './support/held.ts';
@@ -76,7 +90,12 @@ async function record(
 }
 
 async function startRecording(
-  options: { preferences?: Record<string, PrefValue>; http?: HttpClient; timeoutMs?: number } = {},
+  options: {
+    preferences?: Record<string, PrefValue>;
+    http?: HttpClient;
+    timeoutMs?: number;
+    setup?: (fake: FakePlatform) => void;
+  } = {},
 ): Promise<Recording> {
   const settings = {
     ...server.settings,
@@ -87,6 +106,7 @@ async function startRecording(
     preferences: options.preferences ?? learner,
     http: options.http,
     realTimers: !!options.timeoutMs,
+    setup: options.setup,
     // The app's own screens, the recording screen too.
     screens: () => ({}),
   });
@@ -135,13 +155,13 @@ async function stored(fake: FakePlatform, key: string): Promise<PrefValue | unde
 
 describe('readings', () => {
   it.each([
-    // metres per second, speed line, needle
+    // metres per second, speed line, gauge
     [10, 'Speed 22 mph', 22],
     [0, 'Speed 0 mph', 0],
     [0.1, 'Speed 0 mph', 0],
     [44.7, 'Speed 100 mph', 100],
-    [100, 'Speed 224 mph', 200],
-  ])('%s m/s reads "%s" with the needle at %s', async (speed, line, needle) => {
+    [100, 'Speed 224 mph', 224],
+  ])('%s m/s reads "%s" and feeds the gauge %s', async (speed, line, gauge) => {
     const { fake, screen } = await startRecording();
     const fed: number[] = [];
     screen.speedEvents.listen((v) => fed.push(v));
@@ -150,14 +170,27 @@ describe('readings', () => {
     // The speed line is rebuilt by the reading itself, map or no map.
     expect(screen.build).toBeGreaterThan(build);
     expect(`Speed ${screen.speed} mph`).toBe(line);
-    expect(fed).toEqual([needle]);
+    expect(fed).toEqual([gauge]);
     expect([screen.accuracy, screen.altitude]).toEqual(['4.5', '30.0']);
+  });
+
+  it.each([
+    // value fed, written on the dial, needle angle
+    [0, '0', 135],
+    [31, '31', 176.85],
+    [200, '200', 405],
+    [224, '224', 405],
+  ])('writes %s on the dial as "%s", its needle at %s degrees', (value, written, angle) => {
+    const source = { last: value, listen: () => () => undefined };
+    const svg = renderToStaticMarkup(createElement(SpeedGauge, { source }));
+    expect(/class="tv-gauge-value"[^>]*>([^<]*)</.exec(svg)?.[1]).toBe(written);
+    expect(Number(/rotate\(([\d.]+)deg\)/.exec(svg)?.[1])).toBeCloseTo(angle, 6);
   });
 
   it('reads nothing before the first position, and the gauge stands at 0', async () => {
     const { screen } = await startRecording();
     expect(`Speed ${screen.speed} mph`).toBe('Speed  mph');
-    expect(needleValue(screen.speed)).toBe(0);
+    expect(gaugeValue(screen.speed)).toBe(0);
     expect([screen.latitude, screen.longitude]).toEqual([initialLatitude, initialLongitude]);
     expect(speedReading(Number.NaN)).toBe('0');
   });
@@ -202,6 +235,44 @@ describe('readings', () => {
     expect([screen.mapType, screen.mapTypeLabel]).toEqual(['satellite', 'Satellite']);
     screen.chooseMapType('terrain');
     expect([screen.mapType, screen.mapTypeLabel]).toEqual(['terrain', 'Terrain']);
+  });
+
+  it('draws the imagery of "Satellite", and under "Hybrid" the labels over it', async () => {
+    const { screen } = await startRecording();
+    const { tiles } = server.settings;
+    const imagery = /World_Imagery/;
+    expect(screen.tiles()).toEqual([expect.stringMatching(imagery)]);
+    screen.chooseMapType('hybrid');
+    expect(screen.tiles()).toEqual([tiles.Hybrid, tiles.Labels]);
+    expect(screen.tiles()).toEqual([
+      expect.stringMatching(imagery),
+      expect.stringMatching(/World_Boundaries_and_Places/),
+    ]);
+    screen.chooseMapType('normal');
+    expect(screen.tiles()).toEqual([tiles.Normal]);
+  });
+});
+
+describe('with location refused', () => {
+  it('says so before any position, with how to allow it, and shows no place', async () => {
+    const r = await startRecording({
+      setup: (fake) => fake.permissions.states.set('location', 'denied'),
+    });
+    await until('the screen says location is off', () => r.screen.locationOff);
+    expect(r.screen.located).toBe(false);
+    expect(r.screen.allowLocation()).toBe(allowLocationText.app);
+    r.fake.permissions.canOpenAppSettings = false;
+    expect(r.screen.allowLocation()).toBe(allowLocationText.site);
+  });
+
+  it('says so when the reader is refused, and no more once positions come', async () => {
+    const { fake, screen } = await startRecording();
+    fake.location.fail(new PlatformError('no fix yet'));
+    expect(screen.locationOff).toBe(false);
+    fake.location.fail(new LocationRefusedError('refused'));
+    expect(screen.locationOff).toBe(true);
+    fake.location.emit(position(51.5, -0.1));
+    expect([screen.locationOff, screen.located]).toEqual([false, true]);
   });
 });
 
@@ -271,6 +342,27 @@ describe('notes', () => {
     expect(screen.note.text).toBe('Mirror before signalling');
   });
 
+  it('takes as long a note as its field allows, with the longest readings, and the server too', async () => {
+    const { screen, navigator } = await startRecording();
+    const dialog = screen._showDialog();
+    expect(dialog.content.maxLength).toBe(noteTextLimit);
+    // Number texts as long as they come: 24 characters each.
+    const longest = -1.2345678901234567e-100;
+    screen.latitude = longest;
+    screen.longitude = longest;
+    screen.speed = String(-1.2345678901234567e100);
+    screen.accuracy = numberText(longest);
+    screen.altitude = numberText(longest);
+    screen.note.text = '🚗'.repeat(noteTextLimit);
+    await screen.savenote(dialog);
+    expect(stackNames(navigator.routes)).toEqual(['MyHomePage', 'RecordLesson']);
+    const notes = await serverNotes(screen.myid);
+    expect(notes.map((n) => n.note)).toEqual([screen.notetext()]);
+    // What is left of the server's limit is the readings' room.
+    const refused = await api().gpsnewnote(screen.myid, 0, 0, 'n'.repeat(fieldLimits.note + 1));
+    expect(refused.status).toBe(400);
+  });
+
   it.each([
     ['fails', 0],
     ['gets no reply in time', 200],
@@ -338,12 +430,18 @@ describe('saving a lesson', () => {
     expect(home.lists.lessons.rows?.map((row) => row.colid)).toContain(screen.myid);
   });
 
-  it('sends nothing for an empty route, stays open and offers the rating', async () => {
+  it('sends nothing for an empty route, stays open, says why and offers the rating', async () => {
     const { fake, navigator, screen } = await startRecording();
     const requests = fake.http.requests.length;
     await screen.savedb();
     expect(fake.http.requests.length).toBe(requests);
-    expect(stackNames(navigator.routes)).toEqual(['MyHomePage', 'RecordLesson', 'RateDialog']);
+    expect(stackNames(navigator.routes)).toEqual([
+      'MyHomePage',
+      'RecordLesson',
+      'AlertDialog',
+      'RateDialog',
+    ]);
+    expect(alerts(navigator)).toEqual([{ kind: 'warning', message: nothingRecordedMessage }]);
   });
 
   it('offers no rating once one was given', async () => {

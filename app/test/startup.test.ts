@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BackgroundRecording } from '../src/background/recording.ts';
 import {
   cameraPopupMessage,
+  cameraSiteSettingsHint,
   cameraPopupName,
   cameraPopupTitle,
 } from '../src/LessonCollection/camera.ts';
@@ -320,5 +321,17 @@ describe('the camera permission at start-up', () => {
     expect(navigator.routes.map((r) => r.name)).toEqual(['MyHomePage', 'MyProfile']);
     expect(fake.back.press()).toBe(true);
     expect(fake.back.press()).toBe(false);
+  });
+
+  it('says in a browser, which cannot open its settings, where to allow the camera', async () => {
+    const { fake, start } = prepare();
+    fake.permissions.states.set('camera', 'denied');
+    fake.permissions.canOpenAppSettings = false;
+    const { navigator } = start();
+    await until('the popup shows', () => navigator.routes.length === 2);
+    const content = navigator.top?.content as PopupContent;
+    expect(content.message).toBe(cameraPopupMessage);
+    expect(content.hint).toBe(cameraSiteSettingsHint);
+    expect(content.actions.map((a) => a.label)).toEqual(['Cancel']);
   });
 });

@@ -161,7 +161,7 @@ describe('the progress dialog', () => {
 });
 
 describe('the camera permission', () => {
-  it('asks again through a popup that only its buttons close', async () => {
+  it('asks again through a popup that only its buttons close, saying where to allow it', async () => {
     const page = await suite.newPage(['notifications', 'geolocation']);
     await openApp(page, suite.server);
     const popup = dialog(page, 'Camera and storage permission');
@@ -169,6 +169,11 @@ describe('the camera permission', () => {
     expect(await popup.innerText()).toContain(
       'You need to enable required permissions for the app to work correctly',
     );
+    // A web page cannot open the browser's settings: the popup says where to allow it.
+    expect(await popup.innerText()).toContain(
+      "Allow the camera for this site in your browser's site settings, then reload the page.",
+    );
+    expect(await popup.getByRole('button').allInnerTexts()).toEqual(['Cancel']);
     await screenshot(page, 'dialog-camera');
     await page.mouse.click(20, 100);
     expect(await popup.isVisible()).toBe(true);

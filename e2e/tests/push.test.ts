@@ -100,10 +100,13 @@ describe('push messages in the browser', () => {
       .toEqual([['Share map', 'Click me see the map']]);
     expect(console.lines.some((l) => l.startsWith('onMessage: '))).toBe(false);
 
-    await page.evaluate(() => {
-      const [n] = (window as unknown as { shownNotifications: Notification[] }).shownNotifications;
-      n?.dispatchEvent(new Event('click'));
-    });
+    const click = () =>
+      page.evaluate(() => {
+        const [n] = (window as unknown as { shownNotifications: Notification[] })
+          .shownNotifications;
+        n?.dispatchEvent(new Event('click'));
+      });
+    await click();
     const line = await console.waitFor((l) => l.startsWith('onResume: '), 'the resumed handler');
     expect(JSON.parse(line.slice('onResume: '.length))).toEqual({
       ...share,

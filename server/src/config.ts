@@ -80,6 +80,9 @@ export const defaultTiles: Record<string, string> = {
   Terrain: 'https://tile.opentopomap.org/{z}/{x}/{y}.png',
   Satellite:
     'https://server.arcgisonline.com/ArcGIS/rest/services/World_Imagery/MapServer/tile/{z}/{y}/{x}',
+  // Place names and borders on a clear ground, drawn over the imagery of "Hybrid".
+  Labels:
+    'https://server.arcgisonline.com/ArcGIS/rest/services/Reference/World_Boundaries_and_Places/MapServer/tile/{z}/{y}/{x}',
 };
 
 function tilesSetting(env: Env): Record<string, string> {

@@ -1,7 +1,8 @@
 // The modal frame of every dialog on the stack: a dimmed backdrop whose tap goes to the
 // navigator (which closes the dialog only if it allows that), and the dialog's card.
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import type { RouteViewProps } from '../ui/host.tsx';
+import { usePress } from '../ui/press.ts';
 import './dialogs.css';
 
 export interface DialogFrameProps extends RouteViewProps<unknown> {
@@ -12,13 +13,23 @@ export interface DialogFrameProps extends RouteViewProps<unknown> {
   className?: string;
 }
 
+/**
+ * How soon after a dialog appears a tap beside it is still the second tap of a double tap on
+ * the control that opened it (a phone's double-tap time), and closes nothing.
+ */
+export const doubleTapMs = 300;
+
 export function DialogFrame(props: DialogFrameProps) {
   const { route, navigator, children, placement = 'center', label, className } = props;
+  // On the clock of the events' time stamps.
+  const [shownAt] = useState(() => performance.now());
   return (
     <div
       className={`tv-backdrop tv-backdrop-${placement}`}
       onClick={(event) => {
-        if (event.target === event.currentTarget) navigator.tapBeside(route);
+        if (event.target !== event.currentTarget) return;
+        if (event.timeStamp - shownAt < doubleTapMs) return;
+        navigator.tapBeside(route);
       }}
     >
       <div
@@ -37,18 +48,19 @@ export interface DialogButtonProps {
   label: string;
   /** The dialog's colour: the button's fill. */
   color: string;
-  onPress: () => void;
+  onPress: () => unknown;
 }
 
 /** The one button of an alert dialog, in upper case, in the dialog's colour. */
 export function DialogButton({ label, color, onPress }: DialogButtonProps) {
+  const press = usePress();
   return (
     <div className="tv-dialog-actions">
       <button
         type="button"
         className="tv-dialog-button"
         style={{ background: color }}
-        onClick={onPress}
+        onClick={() => press(onPress)}
       >
         {label.toUpperCase()}
       </button>

@@ -1,7 +1,9 @@
 // The rating dialog: five hearts, an optional comment and SUBMIT.
 import { IonTextarea } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
+import { FieldCount, useLimitedText } from '../components/LimitedText.tsx';
 import { RatingBar } from '../components/RatingBar.tsx';
+import { fieldLimits } from '../model/limits.ts';
 import type { RouteViewProps } from '../ui/host.tsx';
 import type { AlertForm } from './alertform.ts';
 import { DialogButton, DialogFrame } from './DialogFrame.tsx';
@@ -12,7 +14,7 @@ export const ratingColor = '#FFC107';
 export function RateDialogView(props: RouteViewProps<AlertForm>) {
   const form = props.route.content;
   const [rating, setRating] = useState(form.state.rating);
-  const [comment, setComment] = useState(form.state.comment.text);
+  const comment = useLimitedText(form.state.comment, fieldLimits.note);
   const field = useRef<HTMLIonTextareaElement>(null);
   useEffect(() => focusWhenReady(field.current), []);
   return (
@@ -33,12 +35,10 @@ export function RateDialogView(props: RouteViewProps<AlertForm>) {
         fill="outline"
         placeholder="write you comments or suggestions"
         rows={2}
-        value={comment}
-        onIonInput={(e) => {
-          form.state.comment.text = e.detail.value ?? '';
-          setComment(form.state.comment.text);
-        }}
+        value={comment.text}
+        onIonInput={(e) => comment.onInput(e.detail.value, e.target)}
       />
+      <FieldCount text={comment.text} max={fieldLimits.note} />
       <DialogButton label="Submit" color={ratingColor} onPress={() => form.submit(props.route)} />
     </DialogFrame>
   );

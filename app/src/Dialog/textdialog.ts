@@ -11,6 +11,8 @@ export interface TextFieldContent {
   readonly controller: TextController;
   /** Several lines (a note) instead of one (a name). */
   readonly multiline: boolean;
+  /** The most characters the field takes: what the server accepts for it. */
+  readonly maxLength: number;
   readonly confirmLabel: string;
   readonly onCancel: () => void;
   readonly onConfirm: () => void;
@@ -25,6 +27,8 @@ export interface TextFieldOptions {
   hint: string;
   controller: TextController;
   multiline?: boolean;
+  /** The most characters the field takes: what the server accepts for it. */
+  maxLength: number;
   confirmLabel: string;
   /** What the confirm button does; it gets the dialog so that it can close it. */
   onConfirm: (dialog: Route<TextFieldContent>) => void;
@@ -39,6 +43,7 @@ export function showTextFieldDialog(
     hint: options.hint,
     controller: options.controller,
     multiline: options.multiline ?? false,
+    maxLength: options.maxLength,
     confirmLabel: options.confirmLabel,
     onCancel: () => navigator.remove(route),
     onConfirm: () => options.onConfirm(route),

@@ -12,9 +12,9 @@ import {
 } from '@ionic/react';
 import { arrowBack, qrCodeOutline } from 'ionicons/icons';
 import { FloatingButton } from '../components/FloatingButton.tsx';
-import { startTask } from '../debug.ts';
 import type { RouteViewProps } from '../ui/host.tsx';
 import { useScreenState } from '../ui/hooks.ts';
+import { usePress } from '../ui/press.ts';
 import type { _LessonCollectionState } from './lesson.ts';
 import { LessonList } from './LessonList.tsx';
 import '../home/home.css';
@@ -27,18 +27,19 @@ function LessonCollectionView({
   onBack: () => void;
 }) {
   useScreenState(screen);
+  const press = usePress();
   return (
     <IonPage>
       <IonHeader>
         <IonToolbar className="tv-lessons-toolbar">
           <IonButtons slot="start">
-            <IonButton aria-label="Back" onClick={onBack}>
+            <IonButton aria-label="Back" onClick={() => press(onBack)}>
               <IonIcon slot="icon-only" icon={arrowBack} />
             </IonButton>
           </IonButtons>
           <IonTitle>Lesson</IonTitle>
           <IonButtons slot="end">
-            <IonButton aria-label="Scan a lesson" onClick={() => startTask(screen._scan())}>
+            <IonButton aria-label="Scan a lesson" onClick={() => press(() => screen._scan())}>
               <IonIcon slot="icon-only" icon={qrCodeOutline} />
             </IonButton>
           </IonButtons>
@@ -54,7 +55,7 @@ function LessonCollectionView({
       <FloatingButton
         icon={screen.floaticon()}
         label={screen.floattext()}
-        onPress={() => startTask(screen.startLesson())}
+        onPress={() => screen.startLesson()}
       />
     </IonPage>
   );

@@ -2,7 +2,6 @@
 // row, and the swipe actions "QR Code", "Share" and "Delete" on every lesson.
 import { qrCodeOutline, shareSocialOutline, trashOutline } from 'ionicons/icons';
 import { ListView, type ListRow } from '../components/ListView.tsx';
-import { startTask } from '../debug.ts';
 import { currentLocationId } from '../model/ids.ts';
 import type { Collection } from '../model/rows.ts';
 import type { ListLoader } from '../ui/listloader.ts';
@@ -30,7 +29,7 @@ export function LessonList({ loader, host, remove }: LessonListProps) {
             {
               label: 'Delete',
               icon: trashOutline,
-              onPress: () => startTask(remove(lesson.colid)),
+              onPress: () => remove(lesson.colid),
             },
           ],
   });

@@ -2,10 +2,12 @@
 import { QrCode } from '../components/QrCode.tsx';
 import { DialogFrame } from '../Dialog/DialogFrame.tsx';
 import type { RouteViewProps } from '../ui/host.tsx';
+import { usePress } from '../ui/press.ts';
 import type { QrContent } from './qr.ts';
 
 export function QrDialogView(props: RouteViewProps<QrContent>) {
   const { text } = props.route.content;
+  const press = usePress();
   return (
     <DialogFrame {...props} label="QR Code" className="tv-qr-dialog">
       <QrCode text={text} size={250} margin={10} label={`QR code of ${text}`} />
@@ -13,7 +15,7 @@ export function QrDialogView(props: RouteViewProps<QrContent>) {
         <button
           type="button"
           className="tv-text-button tv-text-button-main"
-          onClick={() => props.navigator.remove(props.route)}
+          onClick={() => press(() => props.navigator.remove(props.route))}
         >
           OK
         </button>

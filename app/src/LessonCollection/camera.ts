@@ -1,7 +1,7 @@
 // Making sure the camera permission is granted, for scanning QR codes, with a popup that sends
-// the user to the system settings when it is not.
+// the user to the system settings when it is not; in a browser, which the app cannot send
+// there, the popup says where to allow it instead.
 import type { AppContext } from '../app/context.ts';
-import { startTask } from '../debug.ts';
 import type { PopupContent } from '../ui/dialog.ts';
 import { defineDialog, type Route } from '../ui/routes.ts';
 
@@ -11,6 +11,8 @@ export const cameraPopup = defineDialog<PopupContent>(cameraPopupName, { dismiss
 export const cameraPopupTitle = 'Camera and storage permission';
 export const cameraPopupMessage =
   'You need to enable required permissions for the app to work correctly';
+export const cameraSiteSettingsHint =
+  "Allow the camera for this site in your browser's site settings, then reload the page.";
 
 export async function _permissionRequest(
   ctx: Pick<AppContext, 'platform' | 'navigator'>,
@@ -18,12 +20,23 @@ export async function _permissionRequest(
   const { permissions } = ctx.platform;
   if ((await permissions.status('camera')) === 'granted') return;
   if ((await permissions.request('camera')) === 'granted') return;
-  const popup: Route<PopupContent> = ctx.navigator.show(cameraPopup, {
-    title: cameraPopupTitle,
-    message: cameraPopupMessage,
-    actions: [
-      { label: 'Cancel', onPress: () => ctx.navigator.remove(popup) },
-      { label: 'Go to configuration', onPress: () => startTask(permissions.openAppSettings()) },
-    ],
-  });
+  const cancel = { label: 'Cancel', onPress: () => ctx.navigator.remove(popup) };
+  const popup: Route<PopupContent> = ctx.navigator.show(
+    cameraPopup,
+    permissions.canOpenAppSettings
+      ? {
+          title: cameraPopupTitle,
+          message: cameraPopupMessage,
+          actions: [
+            cancel,
+            { label: 'Go to configuration', onPress: () => permissions.openAppSettings() },
+          ],
+        }
+      : {
+          title: cameraPopupTitle,
+          message: cameraPopupMessage,
+          hint: cameraSiteSettingsHint,
+          actions: [cancel],
+        },
+  );
 }

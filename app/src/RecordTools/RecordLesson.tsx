@@ -2,15 +2,27 @@
 // line, the gauge, and the Note, Save Lesson and Play/Pause controls. No title bar: the back
 // action closes it.
 import { IonIcon } from '@ionic/react';
-import { bookmarkOutline, locateOutline, pauseCircleOutline, play, stop } from 'ionicons/icons';
+import {
+  bookmarkOutline,
+  locateOutline,
+  locationOutline,
+  pauseCircleOutline,
+  play,
+  stop,
+} from 'ionicons/icons';
 import 'leaflet/dist/leaflet.css';
 import { useEffect, useState } from 'react';
 import { CircleMarker, MapContainer, TileLayer, useMap } from 'react-leaflet';
 import { SpeedGauge } from '../components/SpeedGauge.tsx';
-import { startTask } from '../debug.ts';
 import type { RouteViewProps } from '../ui/host.tsx';
 import { useScreenState } from '../ui/hooks.ts';
-import { mapTypeLabels, type _RecordLessonState, type MapType } from './recordlesson.ts';
+import { usePress } from '../ui/press.ts';
+import {
+  locationOffText,
+  mapTypeLabels,
+  type _RecordLessonState,
+  type MapType,
+} from './recordlesson.ts';
 import './recordlesson.css';
 
 const mapTypes = Object.keys(mapTypeLabels) as MapType[];
@@ -48,6 +60,25 @@ function OwnPosition({ screen }: { screen: _RecordLessonState }) {
         <IonIcon icon={locateOutline} aria-hidden="true" />
       </button>
     </>
+  );
+}
+
+/** Over the map while the position may not be read: why nothing moves, and how to allow it. */
+function LocationOff({ screen }: { screen: _RecordLessonState }) {
+  const press = usePress();
+  return (
+    <div className="tv-record-location-off" role="alert">
+      <IonIcon icon={locationOutline} aria-hidden="true" />
+      <div>
+        <p className="tv-record-location-off-title">{locationOffText}</p>
+        <p>{screen.allowLocation()}</p>
+        {screen.opensSettings() ? (
+          <button type="button" onClick={() => press(() => screen.openSettings())}>
+            Go to configuration
+          </button>
+        ) : null}
+      </div>
+    </div>
   );
 }
 
@@ -105,11 +136,15 @@ function LessonMap({ screen }: { screen: _RecordLessonState }) {
         className="tv-record-leaflet"
         attributionControl={false}
       >
-        {tiles ? <TileLayer key={screen.mapType} url={tiles} /> : null}
-        <OwnPosition screen={screen} />
+        {tiles.map((url, layer) => (
+          <TileLayer key={`${screen.mapType}-${layer}`} url={url} zIndex={layer + 1} />
+        ))}
+        {/* Before the first position there is no place of the car to show. */}
+        {screen.located ? <OwnPosition screen={screen} /> : null}
         <MapReady screen={screen} />
       </MapContainer>
       <MapTypeChooser screen={screen} />
+      {screen.locationOff ? <LocationOff screen={screen} /> : null}
     </div>
   );
 }
@@ -118,13 +153,19 @@ interface ControlProps {
   caption: string;
   className: string;
   icon: string;
-  onPress: () => void;
+  onPress: () => unknown;
 }
 
 function Control({ caption, className, icon, onPress }: ControlProps) {
+  const press = usePress();
   return (
     <div className="tv-record-control">
-      <button type="button" className={className} aria-label={caption} onClick={onPress}>
+      <button
+        type="button"
+        className={className}
+        aria-label={caption}
+        onClick={() => press(onPress)}
+      >
         <IonIcon icon={icon} aria-hidden="true" />
       </button>
       <span className="tv-record-caption" aria-hidden="true">
@@ -155,13 +196,13 @@ function RecordLessonView({ screen }: { screen: _RecordLessonState }) {
           caption="Save Lesson"
           className="tv-record-save"
           icon={stop}
-          onPress={() => startTask(screen.savedb())}
+          onPress={() => screen.savedb()}
         />
         <Control
           caption={caption}
           className="tv-record-button"
           icon={caption === 'Play' ? play : pauseCircleOutline}
-          onPress={() => startTask(screen.playpause())}
+          onPress={() => screen.playpause()}
         />
       </div>
       <div className="tv-record-line" aria-hidden="true" />

@@ -10,13 +10,14 @@ export function speedReading(metresPerSecond: number): string {
   return Number.isFinite(mph) ? String(mph === 0 ? 0 : mph) : '0';
 }
 
-export const gaugeMaximum = 200;
-
-/** Where the needle stands for a speed reading: 0 while there is none, never past the dial. */
-export function needleValue(reading: string): number {
+/**
+ * What the gauge is fed for a speed reading: the reading as a number, 0 while there is none.
+ * The gauge writes it on its dial as it is; only its needle stops at the end of the dial.
+ */
+export function gaugeValue(reading: string): number {
   const value = Number(reading);
   if (reading === '' || !Number.isFinite(value)) return 0;
-  return Math.min(Math.max(value, 0), gaugeMaximum);
+  return value;
 }
 
 /** The latitude kept within -90 to 90, the longitude brought into -180 to 180. */

@@ -6,17 +6,26 @@ import { AlertForm, errorMessage } from '../Dialog/alertform.ts';
 import { closeDialog, withProgress } from '../Dialog/progress.ts';
 import { showTextFieldDialog, type TextFieldContent } from '../Dialog/textdialog.ts';
 import { Config } from '../model/app.ts';
+import { fieldLimits } from '../model/limits.ts';
+import { labelsTiles } from '../model/settings.ts';
 import { foregroundPointText } from '../model/routepoint.ts';
 import { currentLessonId, lessonSaved } from '../recording/lessonid.ts';
-import type { PositionRecord } from '../platform/types.ts';
+import { LocationRefusedError, type PositionRecord } from '../platform/types.ts';
 import { numberText } from '../text/number.ts';
 import { textOf } from '../text/value.ts';
 import { defineScreen, type Route } from '../ui/routes.ts';
 import { ScreenState } from '../ui/state.ts';
 import { TextController } from '../ui/textcontroller.ts';
-import { cameraPosition, needleValue, SpeedEvents, speedReading } from './readings.ts';
+import { cameraPosition, gaugeValue, SpeedEvents, speedReading } from './readings.ts';
 
 export const successMessage = 'Success , new lesson created.';
+export const nothingRecordedMessage = 'Nothing was recorded yet, so there is no lesson to save.';
+export const locationOffText = 'Location is off, so this lesson records no positions.';
+/** How to allow it where the app can open its settings page, and in a browser. */
+export const allowLocationText = {
+  app: "Allow location for this app in the phone's settings, then open this screen again.",
+  site: "Allow location for this site in your browser's site settings, then open this screen again.",
+} as const;
 
 export type MapType = 'normal' | 'hybrid' | 'terrain' | 'satellite';
 
@@ -54,6 +63,14 @@ export const initialCamera: CameraPosition = {
 
 export const followZoom = 15;
 
+/**
+ * Room that the readings and the position take in a stored note after the typed text: three
+ * line breaks and four labelled lines of number texts, none longer than 24 characters.
+ */
+export const noteReadingsRoom = 200;
+/** The longest note a user can type: what the server takes, less the readings' room. */
+export const noteTextLimit = fieldLimits.note - noteReadingsRoom;
+
 /** The route point list as the debug log shows it. */
 function listText(list: readonly string[]): string {
   return `[${list.join(', ')}]`;
@@ -65,6 +82,10 @@ export class _RecordLessonState extends ScreenState {
   speed = '';
   accuracy = '';
   altitude = '';
+  /** A position has come: until then there is no place of the car to show. */
+  located = false;
+  /** The position may not be read: the screen says so, and how to allow it. */
+  locationOff = false;
   mapType: MapType = 'satellite';
   mapTypeLabel = mapTypeLabels.satellite;
   readonly initialCamera = initialCamera;
@@ -85,6 +106,33 @@ export class _RecordLessonState extends ScreenState {
 
   protected override screenStart(): void {
     this._getLocation();
+    startTask(this.checkLocation());
+  }
+
+  /** A refusal known before the first position is shown at once. */
+  private async checkLocation(): Promise<void> {
+    const state = await this.ctx.platform.permissions.status('location');
+    if (this.located || (state !== 'denied' && state !== 'restricted')) return;
+    this.setState(() => {
+      this.locationOff = true;
+    });
+  }
+
+  /** How the user allows location here: the app's settings page, or the browser's. */
+  allowLocation(): string {
+    return this.ctx.platform.permissions.canOpenAppSettings
+      ? allowLocationText.app
+      : allowLocationText.site;
+  }
+
+  /** Whether the screen offers to open the app's settings page. */
+  opensSettings(): boolean {
+    return this.ctx.platform.permissions.canOpenAppSettings;
+  }
+
+  /** The app's settings page, to allow location. */
+  openSettings(): Promise<boolean> {
+    return this.ctx.platform.permissions.openAppSettings();
   }
 
   protected override screenClose(): void {
@@ -100,8 +148,13 @@ export class _RecordLessonState extends ScreenState {
     try {
       this.stopReadings = this.ctx.platform.location.watchPositions(
         (position) => this.reading(position),
-        // Not shown: the readings stay until the next position.
-        () => undefined,
+        // Other errors are not shown: the readings stay until the next position.
+        (error) => {
+          if (!(error instanceof LocationRefusedError)) return;
+          this.setState(() => {
+            this.locationOff = true;
+          });
+        },
       );
     } catch (error) {
       debugPrint(`ERROR:${String(error)}`);
@@ -116,13 +169,15 @@ export class _RecordLessonState extends ScreenState {
     debugPrint(`Altitude:${numberText(p.altitude)}`);
     // A rebuild of its own: the speed line must not wait for the map's follow subscription.
     this.setState(() => {
+      this.located = true;
+      this.locationOff = false;
       this.latitude = p.latitude;
       this.longitude = p.longitude;
       this.speed = speedReading(p.speed);
       this.accuracy = numberText(p.accuracy);
       this.altitude = numberText(p.altitude);
     });
-    if (this.mounted) this.speedEvents.add(needleValue(this.speed));
+    if (this.mounted) this.speedEvents.add(gaugeValue(this.speed));
   }
 
   /** The map view is ready: the camera follows the car from the next position on. */
@@ -154,9 +209,15 @@ export class _RecordLessonState extends ScreenState {
     });
   }
 
-  /** The tile template of the chosen map type; none leaves the map grey, and it still works. */
-  tiles(): string | undefined {
-    return Config.settings?.tiles[this.mapTypeLabel];
+  /**
+   * The tile templates of the chosen map type, the bottom layer first: "Hybrid" is the imagery
+   * with the labels over it. None leaves the map grey, and it still works.
+   */
+  tiles(): string[] {
+    const templates = Config.settings?.tiles ?? {};
+    const layers = [templates[this.mapTypeLabel]];
+    if (this.mapType === 'hybrid') layers.push(templates[labelsTiles]);
+    return layers.filter((t): t is string => !!t);
   }
 
   /** The caption of the play/pause control: "Play" while the screen's reader records. */
@@ -188,6 +249,7 @@ export class _RecordLessonState extends ScreenState {
       hint: 'eg. your message',
       controller: this.note,
       multiline: true,
+      maxLength: noteTextLimit,
       confirmLabel: 'SAVE',
       onConfirm: (dialog) => startTask(this.savenote(dialog)),
     });
@@ -248,6 +310,9 @@ export class _RecordLessonState extends ScreenState {
           new AlertForm(this.ctx).errorDialog(errorMessage);
         }
       }
+    } else {
+      // Nothing is sent and the screen stays, but the user is told why nothing happened.
+      new AlertForm(this.ctx).warningDialog(nothingRecordedMessage);
     }
     await this.checkrateonce();
   }

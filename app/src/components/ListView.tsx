@@ -5,6 +5,7 @@ import { IonIcon, IonItem, IonItemOption, IonItemOptions, IonItemSliding } from 
 import { pencil } from 'ionicons/icons';
 import { useRef, useSyncExternalStore } from 'react';
 import type { ListLoader } from '../ui/listloader.ts';
+import { usePress } from '../ui/press.ts';
 import { CustomButton } from './custom_button.tsx';
 import { images } from './images.ts';
 import './components.css';
@@ -12,14 +13,14 @@ import './components.css';
 export interface RowAction {
   readonly label: string;
   readonly icon: string;
-  readonly onPress: () => void;
+  readonly onPress: () => unknown;
 }
 
 export interface ListRow {
   readonly title: string;
   /** The reserved entry: highlighted, with a pencil, and no actions. */
   readonly reserved: boolean;
-  readonly button: { readonly label: string; readonly onPress: () => void };
+  readonly button: { readonly label: string; readonly onPress: () => unknown };
   readonly actions: readonly RowAction[];
 }
 
@@ -35,6 +36,7 @@ function RowContent({ row }: { row: ListRow }) {
 
 function SlidingRow({ row }: { row: ListRow }) {
   const sliding = useRef<HTMLIonItemSlidingElement>(null);
+  const press = usePress();
   return (
     <IonItemSliding ref={sliding} className="tv-slide">
       <IonItem lines="none" className="tv-slide-item">
@@ -48,7 +50,7 @@ function SlidingRow({ row }: { row: ListRow }) {
             className="tv-action"
             onClick={() => {
               void sliding.current?.close();
-              action.onPress();
+              press(action.onPress);
             }}
           >
             <IonIcon slot="top" icon={action.icon} aria-hidden="true" />
@@ -60,12 +62,13 @@ function SlidingRow({ row }: { row: ListRow }) {
   );
 }
 
-function LoadingState({ onShowMap }: { onShowMap: () => void }) {
+function LoadingState({ onShowMap }: { onShowMap: () => unknown }) {
+  const press = usePress();
   return (
     <div className="tv-list-empty">
       <img src={images.nodata} width={100} alt="" />
       <p>No data found... loading...</p>
-      <button type="button" className="tv-link" onClick={onShowMap}>
+      <button type="button" className="tv-link" onClick={() => press(onShowMap)}>
         Click me to show map.
       </button>
     </div>
@@ -76,7 +79,7 @@ export interface ListViewProps<T> {
   loader: ListLoader<T>;
   toRow: (entry: T) => ListRow;
   /** "Click me to show map." */
-  onShowMap: () => void;
+  onShowMap: () => unknown;
   label: string;
 }
 

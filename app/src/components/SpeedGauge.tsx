@@ -1,5 +1,6 @@
 // A round speed gauge drawn as SVG: a dial over three quarters of a circle, a highlighted
-// band, a needle that eases to each new value over one second, and the value on the dial.
+// band, a needle that eases to each new value over one second, and the value on the dial. The
+// needle stops at the ends of the dial; the value written on it is the real one.
 import { useEffect, useState } from 'react';
 import './gauge.css';
 
@@ -56,7 +57,7 @@ export function SpeedGauge({
   const angleOf = (v: number) => startAngle + (sweep * (clamp(v) - minimum)) / (maximum - minimum);
   const ticks: number[] = [];
   for (let t = minimum; t <= maximum; t += tickStep) ticks.push(t);
-  const shown = Math.round(clamp(value));
+  const shown = Math.round(value);
 
   return (
     <svg
@@ -66,7 +67,8 @@ export function SpeedGauge({
       aria-label={label}
       aria-valuemin={minimum}
       aria-valuemax={maximum}
-      aria-valuenow={shown}
+      aria-valuenow={clamp(shown)}
+      aria-valuetext={String(shown)}
     >
       <path className="tv-gauge-dial" d={arc(startAngle, startAngle + sweep, radius)} />
       <path className="tv-gauge-band" d={arc(angleOf(band[0]), angleOf(band[1]), radius)} />

@@ -1,14 +1,16 @@
 // The filled button at the end of every list row.
+import { usePress } from '../ui/press.ts';
 import './components.css';
 
 export interface CustomButtonProps {
   label: string;
-  onPress: () => void;
+  onPress: () => unknown;
   /** Inner spacing around the label, in pixels. */
   padding?: number;
 }
 
 export function CustomButton({ label, onPress, padding = 8 }: CustomButtonProps) {
+  const press = usePress();
   return (
     <button
       type="button"
@@ -17,7 +19,7 @@ export function CustomButton({ label, onPress, padding = 8 }: CustomButtonProps)
       onClick={(event) => {
         // A tap on the button is not a tap on its row.
         event.stopPropagation();
-        onPress();
+        press(onPress);
       }}
     >
       {label}

@@ -1,11 +1,18 @@
 // The instructor's round add button with its label under it.
 import { IonIcon } from '@ionic/react';
 import { add } from 'ionicons/icons';
+import { usePress } from '../ui/press.ts';
 
-export function AddLearnerButton({ label, onPress }: { label: string; onPress: () => void }) {
+export function AddLearnerButton({ label, onPress }: { label: string; onPress: () => unknown }) {
+  const press = usePress();
   return (
     <div className="tv-add-bar">
-      <button type="button" className="tv-add-button" aria-label={label} onClick={onPress}>
+      <button
+        type="button"
+        className="tv-add-button"
+        aria-label={label}
+        onClick={() => press(onPress)}
+      >
         <IonIcon icon={add} aria-hidden="true" />
       </button>
       <span className="tv-add-label">{label}</span>

@@ -1,16 +1,24 @@
 // The home screen's own header: the logo (the welcome dialog), the app's name, and the scan
 // and profile images.
 import { images } from '../components/images.ts';
+import { usePress } from '../ui/press.ts';
 
 export interface HomeHeaderProps {
-  onLogo: () => void;
-  onScan: () => void;
-  onProfile: () => void;
+  onLogo: () => unknown;
+  onScan: () => unknown;
+  onProfile: () => unknown;
 }
 
-function ImageButton({ src, label, onPress }: { src: string; label: string; onPress: () => void }) {
+function ImageButton(props: { src: string; label: string; onPress: () => unknown }) {
+  const { src, label, onPress } = props;
+  const press = usePress();
   return (
-    <button type="button" className="tv-header-image" aria-label={label} onClick={onPress}>
+    <button
+      type="button"
+      className="tv-header-image"
+      aria-label={label}
+      onClick={() => press(onPress)}
+    >
       <img src={src} width={30} height={30} alt="" />
     </button>
   );

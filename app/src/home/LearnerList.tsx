@@ -2,7 +2,6 @@
 // learner, and the swipe actions "Edt" and "Delete".
 import { createOutline, trashOutline } from 'ionicons/icons';
 import { ListView, type ListRow } from '../components/ListView.tsx';
-import { startTask } from '../debug.ts';
 import { currentLocationId } from '../model/ids.ts';
 import type { Learners } from '../model/rows.ts';
 import type { sppage } from './sppage.ts';
@@ -33,7 +32,7 @@ export function LearnerList({ home }: { home: sppage }) {
         {
           label: 'Delete',
           icon: trashOutline,
-          onPress: () => startTask(home.deleteuser(learner.myid)),
+          onPress: () => home.deleteuser(learner.myid),
         },
       ],
     };

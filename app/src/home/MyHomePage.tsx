@@ -2,7 +2,6 @@
 // add button or the floating lesson button.
 import { IonContent, IonPage } from '@ionic/react';
 import { FloatingButton } from '../components/FloatingButton.tsx';
-import { startTask } from '../debug.ts';
 import { LessonList } from '../LessonCollection/LessonList.tsx';
 import type { UploadQueue } from '../recording/uploadqueue.ts';
 import type { RouteViewProps } from '../ui/host.tsx';
@@ -17,8 +16,7 @@ import './home.css';
 
 function HomeBody({ home }: { home: sppage }) {
   const body = home.mylearner();
-  if (body.kind === 'roles')
-    return <RoleChoice onChoose={(role) => startTask(home.chooseRole(role))} />;
+  if (body.kind === 'roles') return <RoleChoice onChoose={(role) => home.chooseRole(role)} />;
   if (body.kind === 'learners') return <LearnerList home={home} />;
   return (
     <LessonList
@@ -35,7 +33,7 @@ function HomeView({ home, uploads }: { home: sppage; uploads: UploadQueue }) {
     <IonPage className="tv-home">
       <HomeHeader
         onLogo={() => home.showWelcome()}
-        onScan={() => startTask(home._scan())}
+        onScan={() => home._scan()}
         onProfile={() => home.openProfile()}
       />
       <UploadStatus queue={uploads} />
@@ -49,7 +47,7 @@ function HomeView({ home, uploads }: { home: sppage; uploads: UploadQueue }) {
         <FloatingButton
           icon={home.floaticon()}
           label={home.floattext()}
-          onPress={() => startTask(home.startLesson())}
+          onPress={() => home.startLesson()}
         />
       ) : null}
       <div className="tv-bottom-line" aria-hidden="true" />

@@ -16,6 +16,7 @@ import { _permissionRequest } from '../LessonCollection/camera.ts';
 import { LessonHost } from '../LessonCollection/lessonhost.ts';
 import { Config } from '../model/app.ts';
 import { newCollectionId } from '../model/ids.ts';
+import { fieldLimits } from '../model/limits.ts';
 import type { Collection, Learners } from '../model/rows.ts';
 import { PlatformError, type ReceivePort } from '../platform/types.ts';
 import { firstDevice } from '../server/lists.ts';
@@ -273,6 +274,7 @@ export class sppage extends LessonHost {
       label: 'Learners Name',
       hint: nameHint,
       controller: this.inputtext,
+      maxLength: fieldLimits.name,
       confirmLabel: 'SAVE',
       onConfirm: (dialog) => startTask(this.userreg(dialog)),
     });
@@ -300,6 +302,7 @@ export class sppage extends LessonHost {
       label: name,
       hint: nameHint,
       controller: this.inputtext,
+      maxLength: fieldLimits.name,
       confirmLabel: 'UPDATE',
       onConfirm: (dialog) => startTask(this.userupdate(learnerid, dialog)),
     });

@@ -12,7 +12,10 @@ export interface AppSettings {
   pushHost: string;
   /** The maker's web address shown in the welcome dialog. */
   makerUrl: string;
-  /** Map tile URL templates by map type. */
+  /**
+   * Map tile URL templates by map type ("Normal", "Hybrid", "Terrain", "Satellite"), and under
+   * `labelsTiles` a labels-only layer that "Hybrid" draws over its imagery.
+   */
   tiles: Record<string, string>;
   /** A Nominatim-compatible reverse-geocoding service; the offline gazetteer when not set. */
   geocoderUrl?: string | undefined;
@@ -29,6 +32,9 @@ export interface AppSettings {
 }
 
 export const defaultRequestTimeoutMs = 30_000;
+
+/** The key of the labels-only tile layer among the tile templates. */
+export const labelsTiles = 'Labels';
 
 export class SettingsError extends Error {
   override name = 'SettingsError';

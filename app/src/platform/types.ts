@@ -63,6 +63,11 @@ export interface Permissions {
   status(kind: PermissionKind): Promise<PermissionState>;
   /** Asks the user (where the system still asks) and answers the state afterwards. */
   request(kind: PermissionKind): Promise<PermissionState>;
+  /**
+   * Whether the app can open its page in the system settings; false in a browser, where the
+   * user changes a permission in the browser's own settings of the site.
+   */
+  readonly canOpenAppSettings: boolean;
   /** Opens this app's page in the system settings; false where the platform has none. */
   openAppSettings(): Promise<boolean>;
 }
@@ -149,11 +154,17 @@ export interface PositionRecord {
   isMocked: boolean;
 }
 
+/** The position cannot be read because the user or the system does not allow it. */
+export class LocationRefusedError extends PlatformError {
+  override name = 'LocationRefusedError';
+}
+
 /** The foreground location reader: a stream of positions while a screen needs them. */
 export interface ForegroundLocation {
   /**
    * Streams positions to `onPosition` until the returned function is called. An error of the
-   * stream goes to `onError`, and the stream goes on.
+   * stream goes to `onError`, and the stream goes on; a refused permission is a
+   * `LocationRefusedError`.
    */
   watchPositions(
     onPosition: (position: PositionRecord) => void,

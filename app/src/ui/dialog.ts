@@ -2,11 +2,13 @@
 
 export interface DialogAction {
   readonly label: string;
-  readonly onPress: () => void;
+  readonly onPress: () => unknown;
 }
 
 export interface PopupContent {
   readonly title: string;
   readonly message: string;
+  /** A line under the message that tells the user what to do, if any. */
+  readonly hint?: string;
   readonly actions: readonly DialogAction[];
 }

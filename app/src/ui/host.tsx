@@ -4,6 +4,7 @@
 import type { ComponentType, ReactNode } from 'react';
 import { useRoutes } from './hooks.ts';
 import type { Navigator } from './navigator.ts';
+import { PressContext } from './press.ts';
 import { isRouteOf, type Route, type RouteDef } from './routes.ts';
 
 export interface RouteViewProps<C = unknown> {
@@ -56,8 +57,16 @@ function keyOf(route: Route): number {
   return key;
 }
 
+/**
+ * The stack, each route in a layer of its own: a stacking context placed by its depth, so that
+ * nothing inside a layer (a map's panes and controls use z-indexes up to 1000) rises over a
+ * layer above it. Every layer but the top one is inert: only the top route takes taps, focus
+ * and keys. A screen covered by a later screen is not drawn at all. The controls of a layer
+ * hand their presses to the navigator with their route (`usePress`).
+ */
 export function NavigatorHost({ navigator, views }: { navigator: Navigator; views: ViewTable }) {
   const routes = useRoutes(navigator);
+  const top = routes.length - 1;
   return (
     <>
       {routes.map((route, index) => {
@@ -66,10 +75,12 @@ export function NavigatorHost({ navigator, views }: { navigator: Navigator; view
           <div
             key={keyOf(route)}
             className="tavorin-route"
+            style={{ zIndex: index + 1 }}
             hidden={covered}
+            inert={index < top}
             data-route={route.name}
           >
-            {views.draw(route, navigator)}
+            <PressContext value={{ navigator, route }}>{views.draw(route, navigator)}</PressContext>
           </div>
         );
       })}

@@ -1,6 +1,7 @@
 // One stack of routes, screens and dialogs alike. The bottom route (the home screen) stays for
 // the whole run. A push settles when its route leaves the stack, with the result it was
 // popped with.
+import { logUnhandled } from '../debug.ts';
 import { routeOf, type Route, type RouteDef } from './routes.ts';
 import { ScreenState } from './state.ts';
 
@@ -22,6 +23,8 @@ export class Navigator {
   private entries: readonly Entry[] = [];
   private snapshot: readonly Route[] = [];
   private readonly listeners = new Set<() => void>();
+  /** The press still on its way to changing the stack, if any (see `press`). */
+  private pressing: object | undefined;
 
   /** Takes the routes of the `registered` definitions only: those that have a view. */
   constructor(private readonly registered: ReadonlySet<RouteDef<unknown>>) {}
@@ -89,8 +92,39 @@ export class Navigator {
     return this.entries.some((e) => e.route === route);
   }
 
+  /**
+   * A user's press on a control of the route `from`. Only the top route takes presses: a key
+   * still held by a field beneath a dialog that just opened does nothing. Its `action` may take
+   * a moment before it opens what it opens (a screen, a dialog, the progress indicator of a
+   * request): until the stack changes or the action ends, another press, on this control or
+   * any other, is ignored, so that a quick second tap does not do it twice. A failure of the
+   * action goes to the debug log.
+   */
+  press(from: Route, action: () => unknown): void {
+    if (this.pressing || from !== this.top) return;
+    const before = this.snapshot;
+    let result: unknown;
+    try {
+      result = action();
+    } catch (error) {
+      logUnhandled(error);
+      return;
+    }
+    if (!(result instanceof Promise)) return;
+    const ended = result.then(() => undefined, logUnhandled);
+    // It opened something already: the new top route takes the next tap.
+    if (this.snapshot !== before) return;
+    const press = {};
+    this.pressing = press;
+    void ended.then(() => {
+      if (this.pressing === press) this.pressing = undefined;
+    });
+  }
+
   /** The back action: pops the top route unless it refuses. False when back is not used. */
   back(): boolean {
+    // A press that is still waiting is given up: the user may always move on.
+    this.pressing = undefined;
     const top = this.entries.at(-1);
     if (!top || this.entries.length === 1) return false;
     if (top.route.canPop && !top.route.canPop()) return true;
@@ -104,6 +138,7 @@ export class Navigator {
   }
 
   private update(entries: readonly Entry[]): void {
+    this.pressing = undefined;
     this.entries = entries;
     this.snapshot = entries.map((e) => e.route);
     for (const listener of [...this.listeners]) listener();

@@ -7,6 +7,8 @@ export class FakePermissions implements Permissions {
   readonly answers = new Map<PermissionKind, PermissionState>();
   readonly requests: PermissionKind[] = [];
   settingsOpened = 0;
+  /** As on a phone; a test of the browser's ways sets it false. */
+  canOpenAppSettings = true;
 
   status(kind: PermissionKind): Promise<PermissionState> {
     return Promise.resolve(this.states.get(kind) ?? 'undetermined');
@@ -20,7 +22,7 @@ export class FakePermissions implements Permissions {
   }
 
   openAppSettings(): Promise<boolean> {
-    this.settingsOpened++;
-    return Promise.resolve(true);
+    if (this.canOpenAppSettings) this.settingsOpened++;
+    return Promise.resolve(this.canOpenAppSettings);
   }
 }

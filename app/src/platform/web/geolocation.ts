@@ -1,6 +1,7 @@
 // The browser's geolocation: the foreground reader's stream, the positions of the background
 // service, and the location permission.
 import {
+  LocationRefusedError,
   PlatformError,
   type ForegroundLocation,
   type PermissionKind,
@@ -38,6 +39,9 @@ export class GeolocationError extends PlatformError {
   }
 }
 
+/** The browser's code of a refused permission. */
+const refusedCode = 1;
+
 export const highAccuracy: PositionOptions = { enableHighAccuracy: true, maximumAge: 0 };
 
 function geolocation(): Geolocation | undefined {
@@ -72,7 +76,9 @@ export class WebForegroundLocation implements ForegroundLocation {
     onPosition: (position: PositionRecord) => void,
     onError?: (error: PlatformError) => void,
   ): () => void {
-    return watchGeolocation(onPosition, (e) => onError?.(e));
+    return watchGeolocation(onPosition, (e) =>
+      onError?.(e.code === refusedCode ? new LocationRefusedError(e.message) : e),
+    );
   }
 }
 
@@ -117,6 +123,7 @@ export function withLocationPermission(others: Permissions): Permissions {
   return {
     status: (kind) => (isLocation(kind) ? geolocationStatus() : others.status(kind)),
     request: (kind) => (isLocation(kind) ? requestGeolocation() : others.request(kind)),
+    canOpenAppSettings: others.canOpenAppSettings,
     openAppSettings: () => others.openAppSettings(),
   };
 }

@@ -31,8 +31,10 @@ export class WebPermissions implements Permissions {
     }
   }
 
+  /** A web page cannot open the browser's site settings. */
+  readonly canOpenAppSettings = false;
+
   openAppSettings(): Promise<boolean> {
-    // A web page cannot open the browser's site settings.
     return Promise.resolve(false);
   }
 }
