@@ -30,7 +30,7 @@ function start(
 /** A recording screen that stands in for the real one, which the test waits for. */
 function recordingStandIn() {
   const standIn = new StandIn('RecordLesson');
-  const recording = standIn.route();
+  const recording = standIn.route('');
   standIn.pushes = recording;
   return { recording, screens: standingIn([standIn]) };
 }
@@ -113,12 +113,13 @@ describe('choosing a role', () => {
 
 describe('starting or resuming a recording', () => {
   it.each([
-    // stored recordnow, stored playpause → Config.recordnow, Config.playpause, points kept
-    [undefined, undefined, false, true, false],
-    [false, true, false, true, false],
-    [true, true, true, true, true],
-    [true, false, true, false, true],
-    [true, undefined, true, false, true],
+    // stored recordnow, stored playpause → Config.recordnow, Config.playpause, points kept.
+    // The stored "playpause" is the pause; the screen's reader records while it is off.
+    [undefined, undefined, true, true, false],
+    [false, true, true, true, false],
+    [true, true, true, false, true],
+    [true, false, true, true, true],
+    [true, undefined, true, true, true],
   ])('stored recordnow %s, playpause %s', async (recordnow, playpause, now, play, kept) => {
     const preferences: Record<string, PrefValue> = { who: 'Learner Driver', counter: 1 };
     if (recordnow !== undefined) preferences.recordnow = recordnow;
@@ -133,8 +134,11 @@ describe('starting or resuming a recording', () => {
     expect(Config.myList).toEqual(kept ? ['51.5, -0.1'] : []);
     // A new lesson empties what the device keeps as well, or the old points return at restart.
     expect(fake.routeBuffer.stored).toEqual(Config.myList);
-    // The lesson id is stored beside the flags; its own tests are in uploadqueue.test.ts.
-    const written = fake.preferences.saves.slice(saves).filter((w) => w.key !== 'lessonid');
+    // The lesson id and its learner are stored beside the flags; their own tests are in
+    // uploadqueue.test.ts.
+    const written = fake.preferences.saves
+      .slice(saves)
+      .filter((w) => w.key !== 'lessonid' && w.key !== 'learnid');
     expect(written).toEqual(
       kept
         ? []
@@ -143,8 +147,8 @@ describe('starting or resuming a recording', () => {
             { key: 'playpause', value: false },
           ],
     );
-    // The button follows Config.recordnow, which keeps the value read.
-    expect(home.floattext()).toBe(now ? 'Update Lesson' : 'New Lesson');
+    // A lesson is being recorded from here on, and the button says so.
+    expect(home.floattext()).toBe('Update Lesson');
   });
 
   it('opens the recording screen and rebuilds the caller when it closes', async () => {

@@ -2,6 +2,7 @@
 // lesson with its route points, including the replies that are not a success.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AppContext } from '../src/app/context.ts';
+import { locationRecording } from '../src/background/recording.ts';
 import type { AlertContent } from '../src/Dialog/alertform.ts';
 import type { sppage } from '../src/home/sppage.ts';
 import { Config } from '../src/model/app.ts';
@@ -20,7 +21,7 @@ import { captureDebugLines } from './support/debuglog.ts';
 import { failingFor, HeldHttp } from './support/held.ts';
 import { listsSettled, realHttp, startHome, stackNames } from './support/home.ts';
 import { startTestServer, type TestServer } from './support/server.ts';
-import { until } from './support/until.ts';
+import { settle, until } from './support/until.ts';
 
 let server: TestServer;
 const lines = captureDebugLines();
@@ -75,9 +76,15 @@ async function record(
   return { home, ctx, fake, navigator, mac, screen, cameras, closed };
 }
 
-async function startRecording(
-  options: { preferences?: Record<string, PrefValue>; http?: HttpClient; timeoutMs?: number } = {},
-): Promise<Recording> {
+interface RecordingOptions {
+  preferences?: Record<string, PrefValue>;
+  http?: HttpClient;
+  timeoutMs?: number;
+  /** The background road too: the port's positions reach the route. */
+  background?: boolean;
+}
+
+async function startRecording(options: RecordingOptions = {}): Promise<Recording> {
   const settings = {
     ...server.settings,
     ...(options.timeoutMs ? { requestTimeoutMs: options.timeoutMs } : {}),
@@ -89,6 +96,7 @@ async function startRecording(
     realTimers: !!options.timeoutMs,
     // The app's own screens, the recording screen too.
     screens: () => ({}),
+    background: options.background ? locationRecording : undefined,
   });
   return record(home, ctx, fake, navigator, mac);
 }
@@ -205,30 +213,86 @@ describe('readings', () => {
   });
 });
 
-describe('play/pause', () => {
-  it('records the screen\'s positions only while it shows "Play", and stores each tap', async () => {
-    const r = await startRecording();
-    const { screen, fake } = r;
-    // A new lesson: the screen's reader records, the stored flag lets the background record.
-    expect([screen.pausetext(), await stored(fake, 'playpause')]).toEqual(['Play', false]);
-    await drive(r, [[51.5, -0.1]]);
-    expect(Config.myList).toEqual(['51.5,-0.1']);
+describe('play/pause and the two roads', () => {
+  /** A fix that both roads bring: the screen's reader and the background context's port. */
+  function fix(r: Recording, latitude: number, time: number) {
+    const p = position(latitude, -0.1, { time });
+    return {
+      foreground: () => r.fake.location.emit(p),
+      background: async () => {
+        const handled = lines.filter((l) => l.startsWith('My accuracy')).length;
+        r.fake.ports.lookupPortByName('LocatorIsolate')?.send(p);
+        await until('the background road handled it', () => {
+          return lines.filter((l) => l.startsWith('My accuracy')).length > handled;
+        });
+        await settle();
+      },
+    };
+  }
 
+  it('adds each fix once, whichever road brings it first, and keeps the caption', async () => {
+    const r = await startRecording({ background: true });
+    const { screen, fake } = r;
+    expect([screen.pausetext(), await stored(fake, 'playpause')]).toEqual(['Play', false]);
+
+    const first = fix(r, 51.5, 1_000_000);
+    first.foreground();
+    await first.background();
+    const second = fix(r, 51.6, 1_005_000);
+    await second.background();
+    second.foreground();
+    await settle();
+    expect(Config.myList).toEqual(['51.5,-0.1', '51.6, -0.1']);
+    expect(await fake.routeBuffer.load()).toEqual(Config.myList);
+    // A background position leaves the caption as it was.
+    expect(screen.pausetext()).toBe('Play');
+  });
+
+  it('"Pause" stops both roads and "Play" starts them again; each tap is stored', async () => {
+    const r = await startRecording({ background: true });
+    const { screen, fake } = r;
     await screen.playpause();
     expect([screen.pausetext(), Config.playpause]).toEqual(['Pause', false]);
-    expect(await stored(fake, 'playpause')).toBe(false);
-    expect(lines.at(-1)).toBe('[51.5,-0.1]');
-    fake.location.emit(position(51.6, -0.1));
-    await Promise.resolve();
-    expect(Config.myList).toEqual(['51.5,-0.1']);
+    // The stored flag is the pause, which stops the background road.
+    expect(await stored(fake, 'playpause')).toBe(true);
+    expect(lines.at(-1)).toBe('[]');
+    const paused = fix(r, 51.5, 2_000_000);
+    paused.foreground();
+    await paused.background();
+    expect(Config.myList).toEqual([]);
+    expect(screen.pausetext()).toBe('Pause');
 
     await screen.playpause();
-    expect([screen.pausetext(), await stored(fake, 'playpause')]).toEqual(['Play', true]);
-    await drive(r, [[51.7, -0.2]]);
-    expect(Config.myList).toEqual(['51.5,-0.1', '51.7,-0.2']);
-    // The points are kept on the device too.
-    expect(await fake.routeBuffer.load()).toEqual(['51.5,-0.1', '51.7,-0.2']);
+    expect([screen.pausetext(), await stored(fake, 'playpause')]).toEqual(['Play', false]);
+    const playing = fix(r, 51.7, 2_005_000);
+    await playing.background();
+    playing.foreground();
+    const next = fix(r, 51.8, 2_006_000);
+    next.foreground();
+    await next.background();
+    expect(Config.myList).toEqual(['51.7, -0.1', '51.8,-0.1']);
   });
+
+  it.each([
+    // stored "playpause" when the app ended → caption, and whether the screen's reader records
+    [false, 'Play', true],
+    [true, 'Pause', false],
+  ])(
+    'resumed after a restart with "playpause" %s: "%s"',
+    async (pausedWhenEnded, caption, records) => {
+      const r = await startRecording({
+        background: true,
+        preferences: { ...learner, recordnow: true, playpause: pausedWhenEnded },
+      });
+      expect(r.screen.pausetext()).toBe(caption);
+      const f = fix(r, 51.5, 3_000_000);
+      f.foreground();
+      await settle();
+      expect(Config.myList).toEqual(records ? ['51.5,-0.1'] : []);
+      await f.background();
+      expect(Config.myList).toEqual(records ? ['51.5,-0.1'] : []);
+    },
+  );
 });
 
 describe('notes', () => {

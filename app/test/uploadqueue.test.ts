@@ -203,7 +203,7 @@ describe('the upload queue', () => {
     await until('the upload stopped', () => ctx.uploads.retryPending);
     await stopped;
     expect(ctx.uploads.waiting).toBeGreaterThan(0);
-    expect(ctx.uploads.statusText()).toMatch(/^\d+ points? waiting to be uploaded$/);
+    expect(ctx.uploads.statusText()).toMatch(/^\d+ points? waiting: no network$/);
     // Tries while the server is away fail too and wait longer each time.
     expect(await retry(fake, ctx)).toEqual([firstRetryMs]);
     await until('it stopped again', () => ctx.uploads.retryPending);
@@ -368,7 +368,7 @@ describe('the upload queue', () => {
     });
     await until('a retry waits', () => next.ctx.uploads.retryPending);
     expect(lines).toContain('Route points waiting to be uploaded: 3');
-    expect(next.ctx.uploads.statusText()).toBe('3 points waiting to be uploaded');
+    expect(next.ctx.uploads.statusText()).toBe('3 points waiting: no network');
 
     // Back online: it goes on at once, without waiting for the retry.
     switched.current = realHttp;

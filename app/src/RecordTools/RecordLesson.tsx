@@ -11,6 +11,7 @@ import { startTask } from '../debug.ts';
 import type { RouteViewProps } from '../ui/host.tsx';
 import { useScreenState } from '../ui/hooks.ts';
 import { mapTypeLabels, type _RecordLessonState, type MapType } from './recordlesson.ts';
+import { RecordingNotices } from './RecordingNotices.tsx';
 import './recordlesson.css';
 
 const mapTypes = Object.keys(mapTypeLabels) as MapType[];
@@ -140,6 +141,7 @@ function RecordLessonView({ screen }: { screen: _RecordLessonState }) {
   return (
     <div className="tv-record">
       <LessonMap screen={screen} />
+      <RecordingNotices screen={screen} />
       <p className="tv-record-speed">{`Speed ${screen.speed} mph`}</p>
       <div className="tv-record-gauge">
         <SpeedGauge source={screen.speedEvents} />
