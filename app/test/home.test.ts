@@ -157,10 +157,10 @@ describe('starting or resuming a recording', () => {
     const done = home.startLesson();
     await until('the recording screen opened', () => navigator.top === recording);
     const before = home.build;
-    Config.recordnow = true;
     navigator.pop();
     await done;
     expect(home.build).toBe(before + 1);
+    // The lesson goes on: the button says so, with no background position needed.
     expect(home.floattext()).toBe('Update Lesson');
     expect(home.floaticon()).toBe('pencil');
     await listsSettled(home.lists.lessons);
@@ -181,7 +181,44 @@ describe('starting or resuming a recording', () => {
     navigator.pop();
     await done;
     expect([screen.build, home.build]).toEqual([before + 1, homeBefore]);
+    expect([screen.floattext(), screen.floaticon()]).toEqual(['Update Lesson', 'pencil']);
     expect(stackNames(navigator.routes)).toEqual(['MyHomePage', 'LessonCollection']);
+  });
+
+  it('says "Update Lesson" from the first build that shows it after a restart mid-lesson', async () => {
+    const prepared = prepareApp({
+      settings: server.settings,
+      http: realHttp,
+      preferences: { who: 'Learner Driver', counter: 1, recordnow: true },
+    });
+    prepared.fake.deviceId.answer.open('02:00:00:00:99:01');
+    const { home } = prepared.start();
+    const labels: string[] = [];
+    home.subscribe(() => {
+      if (home.showsFloatingButton()) labels.push(home.floattext());
+    });
+    await until('the button shows', () => labels.length > 0);
+    expect(new Set(labels)).toEqual(new Set(['Update Lesson']));
+  });
+
+  it('leaves the recording to another window of the app while that one records', async () => {
+    const { recording, screens } = recordingStandIn();
+    const { home, fake, navigator } = await start({ who: 'Learner Driver', counter: 1 }, screens);
+    fake.locator.setOtherWindow(true);
+    expect(home.recordsElsewhere).toBe(true);
+    await home.startLesson();
+    expect(stackNames(navigator.routes)).toEqual(['MyHomePage', 'AlertDialog']);
+    expect(navigator.top?.content).toEqual({
+      kind: 'warning',
+      message: 'The app is recording in another window.',
+    });
+    expect(fake.preferences.stored.get('recordnow')).toBeUndefined();
+
+    // That window closed: this one records.
+    navigator.pop();
+    fake.locator.setOtherWindow(false);
+    void home.startLesson();
+    await until('the recording screen opened', () => navigator.top === recording);
   });
 
   it('opens nothing while the recording screen is not built', async () => {

@@ -5,13 +5,16 @@ import type { AppContext } from '../src/app/context.ts';
 import { locationRecording } from '../src/background/recording.ts';
 import type { AlertContent } from '../src/Dialog/alertform.ts';
 import type { sppage } from '../src/home/sppage.ts';
+import { lessonCollectionRoute } from '../src/LessonCollection/lesson.ts';
 import { Config } from '../src/model/app.ts';
 import type { FakePlatform } from '../src/platform/fake/index.ts';
 import type { HttpClient, PositionRecord, PrefValue } from '../src/platform/types.ts';
 import type { _RecordLessonState } from '../src/RecordTools/recordlesson.ts';
 import {
+  anotherLearnerText,
   initialLatitude,
   initialLongitude,
+  successMessage,
   type CameraPosition,
 } from '../src/RecordTools/recordlesson.ts';
 import { ServerApi } from '../src/server/api.ts';
@@ -273,6 +276,19 @@ describe('play/pause and the two roads', () => {
     expect(Config.myList).toEqual(['51.7, -0.1', '51.8,-0.1']);
   });
 
+  it('records nothing while another window of the app records, and says so', async () => {
+    const r = await startRecording();
+    r.fake.locator.setOtherWindow(true);
+    expect(r.screen.notices()).toEqual(['The app is recording in another window.']);
+    r.fake.location.emit(position(51.5, -0.1, { time: 5_000_000 }));
+    await settle();
+    expect(Config.myList).toEqual([]);
+    r.fake.locator.setOtherWindow(false);
+    expect(r.screen.notices()).toEqual([]);
+    await drive(r, [[51.6, -0.1]]);
+    expect(Config.myList).toEqual(['51.6,-0.1']);
+  });
+
   it.each([
     // stored "playpause" when the app ended → caption, and whether the screen's reader records
     [false, 'Play', true],
@@ -397,9 +413,50 @@ describe('saving a lesson', () => {
       await stored(fake, 'playpause'),
     ]).toEqual([false, false, false]);
 
-    // The home screen rebuilt when the recording screen closed: the lesson is in its list.
+    // The home screen rebuilt when the recording screen closed: the lesson is in its list,
+    // and its button starts the next one.
     await listsSettled(home.lists.lessons);
     expect(home.lists.lessons.rows?.map((row) => row.colid)).toContain(screen.myid);
+    expect([home.floattext(), home.floaticon()]).toEqual(['New Lesson', 'plus']);
+  });
+
+  it('leaves no fix behind in the buffer, whenever one arrives during the save', async () => {
+    const held = new HeldHttp(realHttp);
+    const r = await startRecording({
+      http: held,
+      background: true,
+      preferences: { ...learner, rateme: 'done' },
+    });
+    const { fake, ctx } = r;
+    let time = 4_000_000;
+    /** A new fix, brought by both roads at once. */
+    const arrives = () => {
+      const p = position(51.4 + (time - 4_000_000) / 1e7, -0.1, { time: (time += 1000) });
+      fake.location.emit(p);
+      fake.ports.lookupPortByName('LocatorIsolate')?.send(p);
+    };
+    await drive(r, street.slice(0, 2));
+    // One fix while the lesson request is under way, and one as the points move.
+    const queueBuffer = fake.uploadQueue.queueBuffer.bind(fake.uploadQueue);
+    fake.uploadQueue.queueBuffer = async (colid) => {
+      const moved = await queueBuffer(colid);
+      arrives();
+      return moved;
+    };
+    held.holding.add('gpsnewcol.php');
+    const saving = r.screen.savedb();
+    await until('the lesson request is under way', () => held.held.length === 1);
+    arrives();
+    await until('it joined the route', () => Config.myList.length === 3);
+    await held.held[0]?.release();
+    await saving;
+    await r.closed;
+    await settle();
+
+    expect(Config.myList).toEqual([]);
+    expect(fake.routeBuffer.stored).toEqual([]);
+    await until('the route is uploaded', () => ctx.uploads.waiting === 0);
+    expect(await serverRoute(r.screen.myid)).toHaveLength(3);
   });
 
   it('sends nothing for an empty route, stays open and offers the rating', async () => {
@@ -499,6 +556,52 @@ describe('saving a lesson', () => {
       );
     },
   );
+
+  it("saves a lesson resumed from another learner's list under the learner it was started for", async () => {
+    const held = new HeldHttp(realHttp);
+    const { ctx, fake, navigator } = await startHome({
+      settings: { ...server.settings, requestTimeoutMs: 100 },
+      preferences: { who: 'Driver Instructor', counter: 1, rateme: 'done' },
+      http: held,
+      realTimers: true,
+      screens: () => ({}),
+    });
+    const openRecording = async (learnerid: string) => {
+      const list = lessonCollectionRoute(ctx, learnerid);
+      void navigator.push(list);
+      void list.content.startLesson();
+      await until('the recording screen is shown', () => navigator.top?.name === 'RecordLesson');
+      const screen = navigator.top?.content as _RecordLessonState;
+      screen._onMapCreated({ animateCamera: () => undefined });
+      return { list, screen };
+    };
+    const first = await openRecording('col-learner-anna');
+    expect(first.screen.notices()).toEqual([]);
+    await drive({ fake, screen: first.screen } as Recording, street.slice(0, 2));
+    // The lesson reaches the server, its reply does not.
+    held.holding.add('gpsnewcol.php');
+    await first.screen.savedb();
+    expect(alerts(navigator)).toEqual([{ kind: 'error', message: 'Error ,something went wrong.' }]);
+    await held.held[0]?.release();
+    held.holding.clear();
+    navigator.remove(first.list);
+
+    const again = await openRecording('col-learner-ben');
+    expect(again.screen.myid).toBe(first.screen.myid);
+    expect(again.screen.notices()).toEqual([anotherLearnerText]);
+    await again.screen.savedb();
+    expect(alerts(navigator).at(-1)).toEqual({ kind: 'success', message: successMessage });
+    const owners = fake.http.fieldsSentTo('gpsnewcol.php').map((f) => f.get('uuid'));
+    expect(owners).toEqual(['col-learner-anna', 'col-learner-anna']);
+    await until('the route is uploaded', () => ctx.uploads.waiting === 0);
+    expect(await serverRoute(first.screen.myid)).toHaveLength(2);
+    const anna = await api().gpscol('col-learner-anna');
+    expect(anna.map((l) => l.colid)).toEqual(['1', first.screen.myid]);
+
+    // The next recording is for the learner whose list starts it.
+    const next = await openRecording('col-learner-ben');
+    expect([Config.learnid, next.screen.notices()]).toEqual(['col-learner-ben', []]);
+  });
 
   it('closes and uploads even when the flags cannot be stored', async () => {
     const r = await startRecording({ preferences: { ...learner, rateme: 'done' } });
