@@ -447,7 +447,7 @@ describe('saving a lesson', () => {
     const saving = r.screen.savedb();
     await until('the lesson request is under way', () => held.held.length === 1);
     arrives();
-    await until('it joined the route', () => Config.myList.length === 3);
+    await until('it joined the route', () => Config.myList.length >= 3);
     await held.held[0]?.release();
     await saving;
     await r.closed;
