@@ -5,7 +5,6 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { chooseRole, openApp, row } from '../support/app.ts';
 import { newPhoneContext } from '../support/chromium.ts';
-import { collectConsole } from '../support/console.ts';
 import { moveTo, mph, type Fix } from '../support/geolocation.ts';
 import { screenshot } from '../support/screenshots.ts';
 import { serverAndBrowser } from '../support/suite.ts';
@@ -43,7 +42,6 @@ describe('recording a lesson', () => {
       permissions: ['notifications', 'camera', 'geolocation'],
     });
     const page = await context.newPage();
-    const console = collectConsole(page);
     const pageErrors: string[] = [];
     page.on('pageerror', (e) => pageErrors.push(e.message));
     await context.route(/^https:\/\//, (route) => route.abort());
@@ -153,7 +151,7 @@ describe("an instructor's recording", () => {
     for (const [username, uid] of [
       ['Ann', 'col-ann'],
       ['Ben', 'col-ben'],
-    ]) {
+    ] as const) {
       await suite.server.call('newgpsuser.php', { username, pass: mac, uid });
     }
     await chooseRole(page, 'Driver Instructor');
