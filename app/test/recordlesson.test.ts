@@ -603,6 +603,34 @@ describe('saving a lesson', () => {
     expect([Config.learnid, next.screen.notices()]).toEqual(['col-learner-ben', []]);
   });
 
+  it('goes on recording when the device cannot move the points, and saves them later', async () => {
+    const r = await startRecording({
+      background: true,
+      preferences: { ...learner, rateme: 'done' },
+    });
+    const { fake, screen, navigator } = r;
+    await drive(r, street.slice(0, 2));
+    fake.uploadQueue.writeFailure = new Error('the disk is full');
+    await screen.savedb();
+    expect(stackNames(navigator.routes)).toEqual(['MyHomePage', 'RecordLesson', 'AlertDialog']);
+    expect(alerts(navigator)).toEqual([{ kind: 'error', message: 'Error ,something went wrong.' }]);
+    // Both roads record again, as before the save.
+    expect([screen.pausetext(), Config.recordnow]).toEqual(['Play', true]);
+    expect([await stored(fake, 'recordnow'), await stored(fake, 'playpause')]).toEqual([
+      true,
+      false,
+    ]);
+    await drive(r, street.slice(2, 3));
+    expect(Config.myList).toHaveLength(3);
+
+    navigator.pop();
+    fake.uploadQueue.writeFailure = undefined;
+    await screen.savedb();
+    await r.closed;
+    await until('the route is uploaded', () => r.ctx.uploads.waiting === 0);
+    expect(await serverRoute(screen.myid)).toHaveLength(3);
+  });
+
   it('closes and uploads even when the flags cannot be stored', async () => {
     const r = await startRecording({ preferences: { ...learner, rateme: 'done' } });
     await drive(r, street.slice(0, 2));

@@ -108,6 +108,8 @@ export class UploadQueue {
     this.started = true;
     this.deps.network.onChange((online) => {
       if (online) {
+        if (this.trouble === 'network') this.trouble = undefined;
+        this.changed();
         this.resume();
         return;
       }
