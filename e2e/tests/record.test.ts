@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { chooseRole, openApp, row } from '../support/app.ts';
 import { newPhoneContext } from '../support/chromium.ts';
+import { collectConsole } from '../support/console.ts';
 import { moveTo, mph, type Fix } from '../support/geolocation.ts';
 import { screenshot } from '../support/screenshots.ts';
 import { serverAndBrowser } from '../support/suite.ts';
@@ -42,6 +43,7 @@ describe('recording a lesson', () => {
       permissions: ['notifications', 'camera', 'geolocation'],
     });
     const page = await context.newPage();
+    const console = collectConsole(page);
     const pageErrors: string[] = [];
     page.on('pageerror', (e) => pageErrors.push(e.message));
     await context.route(/^https:\/\//, (route) => route.abort());
@@ -64,9 +66,13 @@ describe('recording a lesson', () => {
     await expect
       .poll(() => page.getByRole('meter', { name: 'Speed' }).getAttribute('aria-valuenow'))
       .toBe(String(mph(14)));
-    // The caption is as the screen opened: only a tap changes it.
-    await page.waitForTimeout(6_000);
-    await expect.poll(() => page.getByRole('button', { name: 'Play' }).count()).toBe(1);
+    // The caption is as the screen opened: a background position leaves it, only a tap changes it.
+    const backgroundPositions = () => console.lines.filter((l) => l.startsWith('My accuracy'));
+    const handled = backgroundPositions().length;
+    await expect
+      .poll(() => backgroundPositions().length, { timeout: 15_000 })
+      .toBeGreaterThan(handled);
+    expect(await page.getByRole('button', { name: 'Play' }).count()).toBe(1);
     // The camera follows the car: its dot is in the middle of the map.
     await expect.poll(() => offCentre(page)).toBeLessThan(2);
     await screenshot(page, 'record-lesson');
