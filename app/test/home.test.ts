@@ -30,7 +30,7 @@ function start(
 /** A recording screen that stands in for the real one, which the test waits for. */
 function recordingStandIn() {
   const standIn = new StandIn('RecordLesson');
-  const recording = standIn.route();
+  const recording = standIn.route('');
   standIn.pushes = recording;
   return { recording, screens: standingIn([standIn]) };
 }
@@ -113,12 +113,13 @@ describe('choosing a role', () => {
 
 describe('starting or resuming a recording', () => {
   it.each([
-    // stored recordnow, stored playpause → Config.recordnow, Config.playpause, points kept
-    [undefined, undefined, false, true, false],
-    [false, true, false, true, false],
-    [true, true, true, true, true],
-    [true, false, true, false, true],
-    [true, undefined, true, false, true],
+    // stored recordnow, stored playpause → Config.recordnow, Config.playpause, points kept.
+    // The stored "playpause" is the pause; the screen's reader records while it is off.
+    [undefined, undefined, true, true, false],
+    [false, true, true, true, false],
+    [true, true, true, false, true],
+    [true, false, true, true, true],
+    [true, undefined, true, true, true],
   ])('stored recordnow %s, playpause %s', async (recordnow, playpause, now, play, kept) => {
     const preferences: Record<string, PrefValue> = { who: 'Learner Driver', counter: 1 };
     if (recordnow !== undefined) preferences.recordnow = recordnow;
@@ -133,8 +134,11 @@ describe('starting or resuming a recording', () => {
     expect(Config.myList).toEqual(kept ? ['51.5, -0.1'] : []);
     // A new lesson empties what the device keeps as well, or the old points return at restart.
     expect(fake.routeBuffer.stored).toEqual(Config.myList);
-    // The lesson id is stored beside the flags; its own tests are in uploadqueue.test.ts.
-    const written = fake.preferences.saves.slice(saves).filter((w) => w.key !== 'lessonid');
+    // The lesson id and its learner are stored beside the flags; their own tests are in
+    // uploadqueue.test.ts.
+    const written = fake.preferences.saves
+      .slice(saves)
+      .filter((w) => w.key !== 'lessonid' && w.key !== 'learnid');
     expect(written).toEqual(
       kept
         ? []
@@ -143,8 +147,8 @@ describe('starting or resuming a recording', () => {
             { key: 'playpause', value: false },
           ],
     );
-    // The button follows Config.recordnow, which keeps the value read.
-    expect(home.floattext()).toBe(now ? 'Update Lesson' : 'New Lesson');
+    // A lesson is being recorded from here on, and the button says so.
+    expect(home.floattext()).toBe('Update Lesson');
   });
 
   it('opens the recording screen and rebuilds the caller when it closes', async () => {
@@ -153,10 +157,10 @@ describe('starting or resuming a recording', () => {
     const done = home.startLesson();
     await until('the recording screen opened', () => navigator.top === recording);
     const before = home.build;
-    Config.recordnow = true;
     navigator.pop();
     await done;
     expect(home.build).toBe(before + 1);
+    // The lesson goes on: the button says so, with no background position needed.
     expect(home.floattext()).toBe('Update Lesson');
     expect(home.floaticon()).toBe('pencil');
     await listsSettled(home.lists.lessons);
@@ -177,7 +181,44 @@ describe('starting or resuming a recording', () => {
     navigator.pop();
     await done;
     expect([screen.build, home.build]).toEqual([before + 1, homeBefore]);
+    expect([screen.floattext(), screen.floaticon()]).toEqual(['Update Lesson', 'pencil']);
     expect(stackNames(navigator.routes)).toEqual(['MyHomePage', 'LessonCollection']);
+  });
+
+  it('says "Update Lesson" from the first build that shows it after a restart mid-lesson', async () => {
+    const prepared = prepareApp({
+      settings: server.settings,
+      http: realHttp,
+      preferences: { who: 'Learner Driver', counter: 1, recordnow: true },
+    });
+    prepared.fake.deviceId.answer.open('02:00:00:00:99:01');
+    const { home } = prepared.start();
+    const labels: string[] = [];
+    home.subscribe(() => {
+      if (home.showsFloatingButton()) labels.push(home.floattext());
+    });
+    await until('the button shows', () => labels.length > 0);
+    expect(new Set(labels)).toEqual(new Set(['Update Lesson']));
+  });
+
+  it('leaves the recording to another window of the app while that one records', async () => {
+    const { recording, screens } = recordingStandIn();
+    const { home, fake, navigator } = await start({ who: 'Learner Driver', counter: 1 }, screens);
+    fake.locator.setOtherWindow(true);
+    expect(home.recordsElsewhere).toBe(true);
+    await home.startLesson();
+    expect(stackNames(navigator.routes)).toEqual(['MyHomePage', 'AlertDialog']);
+    expect(navigator.top?.content).toEqual({
+      kind: 'warning',
+      message: 'The app is recording in another window.',
+    });
+    expect(fake.preferences.stored.get('recordnow')).toBeUndefined();
+
+    // That window closed: this one records.
+    navigator.pop();
+    fake.locator.setOtherWindow(false);
+    void home.startLesson();
+    await until('the recording screen opened', () => navigator.top === recording);
   });
 
   it('opens nothing while the recording screen is not built', async () => {

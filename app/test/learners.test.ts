@@ -183,6 +183,33 @@ describe('a learner request that fails or gets no reply', () => {
     },
   );
 
+  it('adds the learner once when SAVE is tried again after a reply that never came', async () => {
+    const held = new HeldHttp(realHttp);
+    held.holding.add('newgpsuser.php');
+    const app = await start(held, 100);
+    const { home, navigator, fake } = app;
+    home.inputtext.text = 'Kit';
+    const dialog = home._showDialog();
+    confirm(dialog);
+    await until('the error shows', () => navigator.top?.name === 'AlertDialog');
+    // The request did reach the server; only its reply was lost.
+    await held.held[0]?.release();
+    navigator.pop();
+    held.holding.clear();
+    confirm(dialog);
+    await stackIs(navigator);
+    await listsSettled(home.lists.learners);
+    expect(names(home)).toEqual(['Your Current Location', 'Kit']);
+    const ids = fake.http.fieldsSentTo('newgpsuser.php').map((f) => f.get('uid'));
+    expect(ids).toHaveLength(2);
+    expect(ids[1]).toBe(ids[0]);
+
+    // Once the server has it, the next learner of the same name is another one.
+    await addLearner(app, 'Kit');
+    expect(names(home)).toEqual(['Your Current Location', 'Kit', 'Kit']);
+    expect(new Set(fake.http.fieldsSentTo('newgpsuser.php').map((f) => f.get('uid'))).size).toBe(2);
+  });
+
   it('closes its own progress dialog, not the dialog that came over it', async () => {
     const held = new HeldHttp(realHttp);
     held.holding.add('gpslearnerdelete.php');

@@ -152,13 +152,13 @@ describe("a learner's lesson list screen", () => {
     expect(stackNames(navigator.routes)).toEqual(['MyHomePage', 'LessonCollection', 'AlertDialog']);
   });
 
-  it('reads the stored "recordnow" when it opens, shown from the next rebuild', async () => {
+  it('says "Update Lesson" from its first build while a lesson is being recorded', async () => {
     const { ctx } = await start({ ...instructor, recordnow: true });
-    expect(Config.recordnow).toBe(false);
     const { screen } = await openLessons(ctx, 'col-learner-d');
-    await until('the flag is read', () => Config.recordnow);
-    expect(lines).toContain('true');
     expect([screen.floattext(), screen.floaticon()]).toEqual(['Update Lesson', 'pencil']);
+    // It reads the stored flag again when it opens.
+    await until('the flag is read', () => lines.includes('true'));
+    expect(Config.recordnow).toBe(true);
   });
 
   it('opens the second viewer for a lesson and the first for "Your Current Location"', async () => {

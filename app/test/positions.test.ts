@@ -117,10 +117,11 @@ describe('a message of the background context', () => {
       { reported: true, point: false, recordnow: true, playpause: false },
     ],
     [
+      // The recording screen's caption stays as the user set it.
       'a paused recording',
       { who: 'Learner Driver', recordnow: true, playpause: true },
       position(),
-      { reported: true, point: false, recordnow: true, playpause: true },
+      { reported: true, point: false, recordnow: true, playpause: false },
     ],
     [
       'no recording',
@@ -247,7 +248,12 @@ describe('a message of the background context', () => {
 
   it('handles each message on its own, in the order the points came', async () => {
     const { fake, send } = await startRecordingApp(recording);
-    const points = [position({ latitude: 51.1 }), position({ latitude: 51.2 }), position()];
+    const at = position().time;
+    const points = [
+      position({ latitude: 51.1, time: at }),
+      position({ latitude: 51.2, time: at + 5000 }),
+      position({ time: at + 10000 }),
+    ];
     for (const p of points) send(p);
     await until('all are saved', () => Config.myList.length === 3);
     expect(Config.myList).toEqual(['51.1, 0.0', '51.2, 0.0', '51.5, 0.0']);

@@ -5,8 +5,10 @@ import { renderToStaticMarkup } from 'react-dom/server';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AppContext } from '../src/app/context.ts';
 import { SpeedGauge } from '../src/components/SpeedGauge.tsx';
+import { locationRecording } from '../src/background/recording.ts';
 import type { AlertContent } from '../src/Dialog/alertform.ts';
 import type { sppage } from '../src/home/sppage.ts';
+import { lessonCollectionRoute } from '../src/LessonCollection/lesson.ts';
 import { Config } from '../src/model/app.ts';
 import { fieldLimits } from '../src/model/limits.ts';
 import type { FakePlatform } from '../src/platform/fake/index.ts';
@@ -20,10 +22,12 @@ import {
 import type { _RecordLessonState } from '../src/RecordTools/recordlesson.ts';
 import {
   allowLocationText,
+  anotherLearnerText,
   initialLatitude,
   initialLongitude,
   noteTextLimit,
   nothingRecordedMessage,
+  successMessage,
   type CameraPosition,
 } from '../src/RecordTools/recordlesson.ts';
 import { ServerApi } from '../src/server/api.ts';
@@ -34,7 +38,7 @@ import { captureDebugLines } from './support/debuglog.ts';
 import { failingFor, HeldHttp } from './support/held.ts';
 import { listsSettled, realHttp, startHome, stackNames } from './support/home.ts';
 import { startTestServer, type TestServer } from './support/server.ts';
-import { until } from './support/until.ts';
+import { settle, until } from './support/until.ts';
 
 let server: TestServer;
 const lines = captureDebugLines();
@@ -89,14 +93,16 @@ async function record(
   return { home, ctx, fake, navigator, mac, screen, cameras, closed };
 }
 
-async function startRecording(
-  options: {
-    preferences?: Record<string, PrefValue>;
-    http?: HttpClient;
-    timeoutMs?: number;
-    setup?: (fake: FakePlatform) => void;
-  } = {},
-): Promise<Recording> {
+interface RecordingOptions {
+  preferences?: Record<string, PrefValue>;
+  http?: HttpClient;
+  timeoutMs?: number;
+  setup?: (fake: FakePlatform) => void;
+  /** The background road too: the port's positions reach the route. */
+  background?: boolean;
+}
+
+async function startRecording(options: RecordingOptions = {}): Promise<Recording> {
   const settings = {
     ...server.settings,
     ...(options.timeoutMs ? { requestTimeoutMs: options.timeoutMs } : {}),
@@ -109,6 +115,7 @@ async function startRecording(
     setup: options.setup,
     // The app's own screens, the recording screen too.
     screens: () => ({}),
+    background: options.background ? locationRecording : undefined,
   });
   return record(home, ctx, fake, navigator, mac);
 }
@@ -276,30 +283,99 @@ describe('with location refused', () => {
   });
 });
 
-describe('play/pause', () => {
-  it('records the screen\'s positions only while it shows "Play", and stores each tap', async () => {
-    const r = await startRecording();
-    const { screen, fake } = r;
-    // A new lesson: the screen's reader records, the stored flag lets the background record.
-    expect([screen.pausetext(), await stored(fake, 'playpause')]).toEqual(['Play', false]);
-    await drive(r, [[51.5, -0.1]]);
-    expect(Config.myList).toEqual(['51.5,-0.1']);
+describe('play/pause and the two roads', () => {
+  /** A fix that both roads bring: the screen's reader and the background context's port. */
+  function fix(r: Recording, latitude: number, time: number) {
+    const p = position(latitude, -0.1, { time });
+    return {
+      foreground: () => r.fake.location.emit(p),
+      background: async () => {
+        const handled = lines.filter((l) => l.startsWith('My accuracy')).length;
+        r.fake.ports.lookupPortByName('LocatorIsolate')?.send(p);
+        await until('the background road handled it', () => {
+          return lines.filter((l) => l.startsWith('My accuracy')).length > handled;
+        });
+        await settle();
+      },
+    };
+  }
 
+  it('adds each fix once, whichever road brings it first, and keeps the caption', async () => {
+    const r = await startRecording({ background: true });
+    const { screen, fake } = r;
+    expect([screen.pausetext(), await stored(fake, 'playpause')]).toEqual(['Play', false]);
+
+    const first = fix(r, 51.5, 1_000_000);
+    first.foreground();
+    await first.background();
+    const second = fix(r, 51.6, 1_005_000);
+    await second.background();
+    second.foreground();
+    await settle();
+    expect(Config.myList).toEqual(['51.5,-0.1', '51.6, -0.1']);
+    expect(await fake.routeBuffer.load()).toEqual(Config.myList);
+    // A background position leaves the caption as it was.
+    expect(screen.pausetext()).toBe('Play');
+  });
+
+  it('"Pause" stops both roads and "Play" starts them again; each tap is stored', async () => {
+    const r = await startRecording({ background: true });
+    const { screen, fake } = r;
     await screen.playpause();
     expect([screen.pausetext(), Config.playpause]).toEqual(['Pause', false]);
-    expect(await stored(fake, 'playpause')).toBe(false);
-    expect(lines.at(-1)).toBe('[51.5,-0.1]');
-    fake.location.emit(position(51.6, -0.1));
-    await Promise.resolve();
-    expect(Config.myList).toEqual(['51.5,-0.1']);
+    // The stored flag is the pause, which stops the background road.
+    expect(await stored(fake, 'playpause')).toBe(true);
+    expect(lines.at(-1)).toBe('[]');
+    const paused = fix(r, 51.5, 2_000_000);
+    paused.foreground();
+    await paused.background();
+    expect(Config.myList).toEqual([]);
+    expect(screen.pausetext()).toBe('Pause');
 
     await screen.playpause();
-    expect([screen.pausetext(), await stored(fake, 'playpause')]).toEqual(['Play', true]);
-    await drive(r, [[51.7, -0.2]]);
-    expect(Config.myList).toEqual(['51.5,-0.1', '51.7,-0.2']);
-    // The points are kept on the device too.
-    expect(await fake.routeBuffer.load()).toEqual(['51.5,-0.1', '51.7,-0.2']);
+    expect([screen.pausetext(), await stored(fake, 'playpause')]).toEqual(['Play', false]);
+    const playing = fix(r, 51.7, 2_005_000);
+    await playing.background();
+    playing.foreground();
+    const next = fix(r, 51.8, 2_006_000);
+    next.foreground();
+    await next.background();
+    expect(Config.myList).toEqual(['51.7, -0.1', '51.8,-0.1']);
   });
+
+  it('records nothing while another window of the app records, and says so', async () => {
+    const r = await startRecording();
+    r.fake.locator.setOtherWindow(true);
+    expect(r.screen.notices()).toEqual(['The app is recording in another window.']);
+    r.fake.location.emit(position(51.5, -0.1, { time: 5_000_000 }));
+    await settle();
+    expect(Config.myList).toEqual([]);
+    r.fake.locator.setOtherWindow(false);
+    expect(r.screen.notices()).toEqual([]);
+    await drive(r, [[51.6, -0.1]]);
+    expect(Config.myList).toEqual(['51.6,-0.1']);
+  });
+
+  it.each([
+    // stored "playpause" when the app ended → caption, and whether the screen's reader records
+    [false, 'Play', true],
+    [true, 'Pause', false],
+  ])(
+    'resumed after a restart with "playpause" %s: "%s"',
+    async (pausedWhenEnded, caption, records) => {
+      const r = await startRecording({
+        background: true,
+        preferences: { ...learner, recordnow: true, playpause: pausedWhenEnded },
+      });
+      expect(r.screen.pausetext()).toBe(caption);
+      const f = fix(r, 51.5, 3_000_000);
+      f.foreground();
+      await settle();
+      expect(Config.myList).toEqual(records ? ['51.5,-0.1'] : []);
+      await f.background();
+      expect(Config.myList).toEqual(records ? ['51.5,-0.1'] : []);
+    },
+  );
 });
 
 describe('notes', () => {
@@ -425,9 +501,50 @@ describe('saving a lesson', () => {
       await stored(fake, 'playpause'),
     ]).toEqual([false, false, false]);
 
-    // The home screen rebuilt when the recording screen closed: the lesson is in its list.
+    // The home screen rebuilt when the recording screen closed: the lesson is in its list,
+    // and its button starts the next one.
     await listsSettled(home.lists.lessons);
     expect(home.lists.lessons.rows?.map((row) => row.colid)).toContain(screen.myid);
+    expect([home.floattext(), home.floaticon()]).toEqual(['New Lesson', 'plus']);
+  });
+
+  it('leaves no fix behind in the buffer, whenever one arrives during the save', async () => {
+    const held = new HeldHttp(realHttp);
+    const r = await startRecording({
+      http: held,
+      background: true,
+      preferences: { ...learner, rateme: 'done' },
+    });
+    const { fake, ctx } = r;
+    let time = 4_000_000;
+    /** A new fix, brought by both roads at once. */
+    const arrives = () => {
+      const p = position(51.4 + (time - 4_000_000) / 1e7, -0.1, { time: (time += 1000) });
+      fake.location.emit(p);
+      fake.ports.lookupPortByName('LocatorIsolate')?.send(p);
+    };
+    await drive(r, street.slice(0, 2));
+    // One fix while the lesson request is under way, and one as the points move.
+    const queueBuffer = fake.uploadQueue.queueBuffer.bind(fake.uploadQueue);
+    fake.uploadQueue.queueBuffer = async (colid) => {
+      const moved = await queueBuffer(colid);
+      arrives();
+      return moved;
+    };
+    held.holding.add('gpsnewcol.php');
+    const saving = r.screen.savedb();
+    await until('the lesson request is under way', () => held.held.length === 1);
+    arrives();
+    await until('it joined the route', () => Config.myList.length >= 3);
+    await held.held[0]?.release();
+    await saving;
+    await r.closed;
+    await settle();
+
+    expect(Config.myList).toEqual([]);
+    expect(fake.routeBuffer.stored).toEqual([]);
+    await until('the route is uploaded', () => ctx.uploads.waiting === 0);
+    expect(await serverRoute(r.screen.myid)).toHaveLength(3);
   });
 
   it('sends nothing for an empty route, stays open, says why and offers the rating', async () => {
@@ -533,6 +650,80 @@ describe('saving a lesson', () => {
       );
     },
   );
+
+  it("saves a lesson resumed from another learner's list under the learner it was started for", async () => {
+    const held = new HeldHttp(realHttp);
+    const { ctx, fake, navigator } = await startHome({
+      settings: { ...server.settings, requestTimeoutMs: 100 },
+      preferences: { who: 'Driver Instructor', counter: 1, rateme: 'done' },
+      http: held,
+      realTimers: true,
+      screens: () => ({}),
+    });
+    const openRecording = async (learnerid: string) => {
+      const list = lessonCollectionRoute(ctx, learnerid);
+      void navigator.push(list);
+      void list.content.startLesson();
+      await until('the recording screen is shown', () => navigator.top?.name === 'RecordLesson');
+      const screen = navigator.top?.content as _RecordLessonState;
+      screen._onMapCreated({ animateCamera: () => undefined });
+      return { list, screen };
+    };
+    const first = await openRecording('col-learner-anna');
+    expect(first.screen.notices()).toEqual([]);
+    await drive({ fake, screen: first.screen } as Recording, street.slice(0, 2));
+    // The lesson reaches the server, its reply does not.
+    held.holding.add('gpsnewcol.php');
+    await first.screen.savedb();
+    expect(alerts(navigator)).toEqual([{ kind: 'error', message: 'Error ,something went wrong.' }]);
+    await held.held[0]?.release();
+    held.holding.clear();
+    navigator.remove(first.list);
+
+    const again = await openRecording('col-learner-ben');
+    expect(again.screen.myid).toBe(first.screen.myid);
+    expect(again.screen.notices()).toEqual([anotherLearnerText]);
+    await again.screen.savedb();
+    expect(alerts(navigator).at(-1)).toEqual({ kind: 'success', message: successMessage });
+    const owners = fake.http.fieldsSentTo('gpsnewcol.php').map((f) => f.get('uuid'));
+    expect(owners).toEqual(['col-learner-anna', 'col-learner-anna']);
+    await until('the route is uploaded', () => ctx.uploads.waiting === 0);
+    expect(await serverRoute(first.screen.myid)).toHaveLength(2);
+    const anna = await api().gpscol('col-learner-anna');
+    expect(anna.map((l) => l.colid)).toEqual(['1', first.screen.myid]);
+
+    // The next recording is for the learner whose list starts it.
+    const next = await openRecording('col-learner-ben');
+    expect([Config.learnid, next.screen.notices()]).toEqual(['col-learner-ben', []]);
+  });
+
+  it('goes on recording when the device cannot move the points, and saves them later', async () => {
+    const r = await startRecording({
+      background: true,
+      preferences: { ...learner, rateme: 'done' },
+    });
+    const { fake, screen, navigator } = r;
+    await drive(r, street.slice(0, 2));
+    fake.uploadQueue.writeFailure = new Error('the disk is full');
+    await screen.savedb();
+    expect(stackNames(navigator.routes)).toEqual(['MyHomePage', 'RecordLesson', 'AlertDialog']);
+    expect(alerts(navigator)).toEqual([{ kind: 'error', message: 'Error ,something went wrong.' }]);
+    // Both roads record again, as before the save.
+    expect([screen.pausetext(), Config.recordnow]).toEqual(['Play', true]);
+    expect([await stored(fake, 'recordnow'), await stored(fake, 'playpause')]).toEqual([
+      true,
+      false,
+    ]);
+    await drive(r, street.slice(2, 3));
+    expect(Config.myList).toHaveLength(3);
+
+    navigator.pop();
+    fake.uploadQueue.writeFailure = undefined;
+    await screen.savedb();
+    await r.closed;
+    await until('the route is uploaded', () => r.ctx.uploads.waiting === 0);
+    expect(await serverRoute(screen.myid)).toHaveLength(3);
+  });
 
   it('closes and uploads even when the flags cannot be stored', async () => {
     const r = await startRecording({ preferences: { ...learner, rateme: 'done' } });

@@ -1,7 +1,7 @@
 // The route buffer kept on the device: a lesson keeps its route when the system ends the app
 // mid-lesson. The positions take their whole road: the service, the background context in a
 // worker thread, its log on disk, the port, the home screen and the server.
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -26,7 +26,11 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
+/** The time of the last fix: the service takes one every five seconds. */
+let fixTime = 1615107908000;
+
 function position(latitude: number): PositionRecord {
+  fixTime += 5000;
   return {
     latitude,
     longitude: -0.12776,
@@ -35,7 +39,7 @@ function position(latitude: number): PositionRecord {
     speed: 0,
     speedAccuracy: 0,
     heading: 0,
-    time: 1615107908000,
+    time: fixTime,
     isMocked: false,
   };
 }
@@ -114,6 +118,12 @@ describe('the route buffer', () => {
     const device = newDevice();
     const first = await run(device);
     await until('the service runs', () => first.home.isRunning === true);
+    // Its start block is in the log before the first position.
+    const log = join(device.dir, 'log.txt');
+    await until(
+      'the background context started',
+      () => existsSync(log) && readFileSync(log, 'utf8').includes('start: '),
+    );
     await first.deliver(51.1);
     await first.deliver(51.2);
     await until('both points are saved', () => Config.myList.length === 2);

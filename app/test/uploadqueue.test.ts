@@ -203,10 +203,11 @@ describe('the upload queue', () => {
     await until('the upload stopped', () => ctx.uploads.retryPending);
     await stopped;
     expect(ctx.uploads.waiting).toBeGreaterThan(0);
-    expect(ctx.uploads.statusText()).toMatch(/^\d+ points? waiting to be uploaded$/);
+    expect(ctx.uploads.statusText()).toMatch(/^\d+ points? waiting: no network$/);
     // Tries while the server is away fail too and wait longer each time.
     expect(await retry(fake, ctx)).toEqual([firstRetryMs]);
     await until('it stopped again', () => ctx.uploads.retryPending);
+    expect(ctx.uploads.waitingFor).toBe('network');
     expect(fake.timers.pending.map((t) => t.ms)).toEqual([2 * firstRetryMs]);
 
     await server.start();
@@ -242,6 +243,10 @@ describe('the upload queue', () => {
     } else {
       expect(lines).toContain(`Route point not taken (${status}): ${route[1]}`);
       expect(ctx.uploads.waiting).toBe(2);
+      // The home line says why they wait.
+      expect(ctx.uploads.statusText()).toBe(
+        '2 points waiting: the server is not accepting them, retrying',
+      );
       expect(await retry(fake, ctx)).toEqual([firstRetryMs]);
       await settled(ctx);
       expect(await onServer(colid)).toEqual(route);
@@ -276,6 +281,7 @@ describe('the upload queue', () => {
     };
     await retry(fake, ctx);
     await until('it stopped at the second point', () => ctx.uploads.waiting === 1);
+    expect(ctx.uploads.statusText()).toBe('1 point waiting: no network');
     expect(await retry(fake, ctx)).toEqual([firstRetryMs]);
   });
 
@@ -368,7 +374,7 @@ describe('the upload queue', () => {
     });
     await until('a retry waits', () => next.ctx.uploads.retryPending);
     expect(lines).toContain('Route points waiting to be uploaded: 3');
-    expect(next.ctx.uploads.statusText()).toBe('3 points waiting to be uploaded');
+    expect(next.ctx.uploads.statusText()).toBe('3 points waiting: no network');
 
     // Back online: it goes on at once, without waiting for the retry.
     switched.current = realHttp;

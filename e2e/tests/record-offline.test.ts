@@ -33,8 +33,16 @@ const mall: Fix[] = [
   { latitude: 51.50489, longitude: -0.13788, speed: 12 },
 ];
 
-/** A background point, as the background road writes it (a blank after the comma). */
-const backgroundPoint = (fix: Fix) => `${fix.latitude}, ${fix.longitude}`;
+/** Whether a route point, of either road's form, is the point of `fix`. */
+function isPointOf(latlang: string, fix: Fix): boolean {
+  const [lat, lng] = latlang.split(',').map((part) => Number(part.trim()));
+  return lat === fix.latitude && lng === fix.longitude;
+}
+
+/** Whether `points` hold a point of `fix`, in either road's form. */
+function holds(points: readonly string[], fix: Fix): boolean {
+  return points.some((p) => isPointOf(p, fix));
+}
 
 function fields(request: Request): URLSearchParams {
   return new URLSearchParams(request.postData() ?? '');
@@ -59,9 +67,8 @@ function queuedCounts(console: ConsoleLines): number[] {
 }
 
 /**
- * Drives through `fixes`, each read by the recording screen, until the background road has
- * written a point of the last one to the device's buffer: what the screen wrote before is
- * there too.
+ * Drives through `fixes`, each read by the recording screen, until a point of the last one is
+ * in the device's buffer: what was written before is there too.
  */
 async function drive(page: Page, console: ConsoleLines, cdp: CDPSession, fixes: Fix[]) {
   for (const fix of fixes) {
@@ -79,8 +86,8 @@ async function drive(page: Page, console: ConsoleLines, cdp: CDPSession, fixes: 
       )
       .toBe(true);
   }
-  const last = backgroundPoint(fixes[fixes.length - 1]!);
-  await expect.poll(() => buffered(page), { timeout: 30_000 }).toContain(last);
+  const last = fixes[fixes.length - 1]!;
+  await expect.poll(async () => holds(await buffered(page), last), { timeout: 30_000 }).toBe(true);
 }
 
 describe('recording across a reload and an offline save', () => {
@@ -134,9 +141,8 @@ describe('recording across a reload and an offline save', () => {
     );
     expect(Number(restored.split(': ')[1])).toBeGreaterThanOrEqual(kept.length);
     await page.getByText('Your Current Location').waitFor();
-    // The home's lesson button: its label follows the in-memory flag, which a restart leaves
-    // unread until the background road's next point, but a tap resumes the stored recording.
-    await page.getByRole('button', { name: /^(Update|New) Lesson$/ }).click();
+    // The home's lesson button says that the lesson goes on, and a tap resumes it.
+    await page.getByRole('button', { name: 'Update Lesson' }).click();
     await drive(page, console, cdp, afterReload);
 
     await page.getByRole('button', { name: 'Save Lesson' }).click();
@@ -163,15 +169,12 @@ describe('recording across a reload and an offline save', () => {
     // What was recorded before the reload comes first, then what was recorded after it.
     expect(kept.length).toBeGreaterThan(0);
     expect(firstRoute.slice(0, kept.length)).toEqual(kept);
-    expect(firstRoute.slice(kept.length)).toContain(
-      backgroundPoint(afterReload[afterReload.length - 1]!),
-    );
+    expect(holds(firstRoute.slice(kept.length), afterReload[afterReload.length - 1]!)).toBe(true);
 
     // The next lesson: the phone goes offline once the server has the lesson, as its points
     // start on their way.
-    // The same button, its label as stale as after the restart: the stored flags say no
-    // lesson is being recorded, so this tap starts one.
-    await page.getByRole('button', { name: /^(Update|New) Lesson$/ }).click();
+    // The saved lesson is done with: the button starts the next one.
+    await page.getByRole('button', { name: 'New Lesson' }).click();
     await drive(page, console, cdp, mall);
     const goOffline = await holdNextPointUntilOffline(context);
     const lessonCreated = page.waitForResponse((r) => r.url().endsWith('/api/gpsnewcol.php'));
@@ -187,7 +190,8 @@ describe('recording across a reload and an offline save', () => {
     await expect.poll(() => queuedCounts(console).length).toBe(2);
     const secondCount = queuedCounts(console)[1]!;
     expect(secondCount).toBeGreaterThan(0);
-    await status.getByText(`${secondCount} points waiting to be uploaded`).waitFor();
+    // The home line says why they wait.
+    await status.getByText(`${secondCount} points waiting: no network`).waitFor();
     await console.waitFor(
       (l) => l.startsWith(`Route points waiting: ${secondCount}; next try in`),
       'a retry while offline',
@@ -199,7 +203,7 @@ describe('recording across a reload and an offline save', () => {
     const secondRoute = await onServer(second);
     await expect.poll(() => sentFor(second)).toEqual(secondRoute);
     expect(secondRoute).toHaveLength(secondCount);
-    expect(secondRoute).toContain(backgroundPoint(mall[mall.length - 1]!));
+    expect(holds(secondRoute, mall[mall.length - 1]!)).toBe(true);
     // Every point the page tried went up in the end; the first lesson got nothing more.
     expect(new Set(tried.filter((p) => p.colid === second).map((p) => p.latlang))).toEqual(
       new Set(secondRoute),

@@ -66,8 +66,13 @@ describe('recording a lesson', () => {
     await expect
       .poll(() => page.getByRole('meter', { name: 'Speed' }).getAttribute('aria-valuenow'))
       .toBe(String(mph(14)));
-    // The background road records too, while the stored flag lets it.
-    await console.waitFor((l) => l === 'Saving to my list background', 'a background point');
+    // The caption is as the screen opened: a background position leaves it, only a tap changes it.
+    const backgroundPositions = () => console.lines.filter((l) => l.startsWith('My accuracy'));
+    const handled = backgroundPositions().length;
+    await expect
+      .poll(() => backgroundPositions().length, { timeout: 15_000 })
+      .toBeGreaterThan(handled);
+    expect(await page.getByRole('button', { name: 'Play' }).count()).toBe(1);
     // The camera follows the car: its dot is in the middle of the map.
     await expect.poll(() => offCentre(page)).toBeLessThan(2);
     await screenshot(page, 'record-lesson');
@@ -116,22 +121,15 @@ describe('recording a lesson', () => {
     const day = `${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, '0')}-${String(today.getDate()).padStart(2, '0')}`;
     await row(page, `${day} 00:00:00.000`).waitFor();
 
-    // Each reader's points follow the drive: the screen's own (no blank) one for every fix,
-    // the background's (a blank after the comma) at its own pace.
+    // Both roads read every fix, and the route has each once, in the order of the drive:
+    // in the screen's own form (no blank), or the background's (a blank after the comma)
+    // where that road had it first.
     const route = async () =>
       ((await suite.server.call('gpslocation.php', { colid })) as { latlang: string }[]).map(
         (p) => p.latlang,
       );
-    await expect.poll(async () => (await route()).filter((p) => !p.includes(' ')).length).toBe(4);
-    const points = await route();
-    expect(points.filter((p) => !p.includes(' '))).toEqual(
-      street.map((f) => `${f.latitude},${f.longitude}`),
-    );
-    const background = points.filter((p) => p.includes(' ')).map(fixIndex);
-    expect(background.length).toBeGreaterThan(0);
-    expect(background.every((index, i) => index >= 0 && index >= (background[i - 1] ?? 0))).toBe(
-      true,
-    );
+    await expect.poll(async () => (await route()).length).toBe(street.length);
+    expect((await route()).map(fixIndex)).toEqual(street.map((_, i) => i));
 
     const notes = (await suite.server.call('gpsnote.php', { colid })) as { note: string }[];
     expect(notes.map((n) => n.note)).toEqual([
@@ -147,5 +145,49 @@ describe('recording a lesson', () => {
     ]);
     expect(pageErrors).toEqual([]);
     await context.close();
+  });
+});
+
+describe("an instructor's recording", () => {
+  it('is saved under the learner it was started for, from whichever list it is resumed', async () => {
+    const page = await suite.newPage();
+    const cdp = await page.context().newCDPSession(page);
+    await moveTo(cdp, street[0]!);
+    const mac = await openApp(page, suite.server);
+    for (const [username, uid] of [
+      ['Ann', 'col-ann'],
+      ['Ben', 'col-ben'],
+    ] as const) {
+      await suite.server.call('newgpsuser.php', { username, pass: mac, uid });
+    }
+    await chooseRole(page, 'Driver Instructor');
+    const openLessons = async (name: string) => {
+      await row(page, name).getByRole('button', { name: 'Lesson' }).click();
+      await page.locator('ion-title', { hasText: 'Lesson' }).waitFor();
+    };
+    const notice = page.locator('.tv-record-notices');
+
+    await openLessons('Ann');
+    await page.getByRole('button', { name: 'New Lesson' }).click();
+    await page.locator('.tv-record-speed').waitFor();
+    expect(await notice.count()).toBe(0);
+    await moveTo(cdp, street[1]!);
+    await expect.poll(() => page.locator('.tv-record-speed').innerText()).not.toBe('Speed  mph');
+    await page.keyboard.press('Escape');
+    await page.getByRole('button', { name: 'Update Lesson' }).waitFor();
+    await page.getByRole('button', { name: 'Back' }).click();
+
+    await openLessons('Ben');
+    await page.getByRole('button', { name: 'Update Lesson' }).click();
+    await notice
+      .getByText('This lesson was started for another learner, and it is saved under that learner.')
+      .waitFor();
+    await screenshot(page, 'record-another-learner');
+    const created = page.waitForResponse((r) => r.url().endsWith('/api/gpsnewcol.php'));
+    await page.getByRole('button', { name: 'Save Lesson' }).click();
+    const reply = await created;
+    expect(reply.status()).toBe(200);
+    expect(new URLSearchParams(reply.request().postData() ?? '').get('uuid')).toBe('col-ann');
+    await page.getByRole('dialog', { name: 'Success , new lesson created.' }).waitFor();
   });
 });

@@ -86,6 +86,7 @@ describe('the upload queue in the browser', () => {
     await page.getByText('Your Current Location').waitFor();
     await goOffline();
     await console.waitFor((l) => l.startsWith('Route points waiting: 6; next try in'), 'a retry');
+    await status.getByText('6 points waiting: no network').waitFor();
     await screenshot(page, 'home-points-waiting');
     expect(await onServer(colid)).toEqual([]);
 

@@ -32,6 +32,7 @@ export class _LessonCollectionState extends LessonHost {
   }
 
   protected override screenClose(): void {
+    super.screenClose();
     this.stopLoading();
   }
 

@@ -5,6 +5,7 @@
 import type { AppContext } from '../app/context.ts';
 import type { FloatIcon } from '../components/FloatingButton.tsx';
 import { debugPrint, startTask } from '../debug.ts';
+import { otherWindowText } from '../background/locator.ts';
 import { AlertForm } from '../Dialog/alertform.ts';
 import { Config } from '../model/app.ts';
 import { currentLocationId } from '../model/ids.ts';
@@ -21,13 +22,26 @@ export const noNameWarning = 'Update Profile username.';
 export abstract class LessonHost extends ScreenState {
   /** The text field of the sharing dialogs that this screen hosts. */
   readonly inputtext = new TextController();
+  /** Another window of the app records; this one does not. */
+  recordsElsewhere = false;
+  private readonly stopFollowingWindows: () => void;
 
   constructor(protected readonly ctx: AppContext) {
     super();
+    this.stopFollowingWindows = ctx.platform.locator.onOtherWindow((elsewhere) => {
+      if (elsewhere === this.recordsElsewhere) return;
+      this.setState(() => {
+        this.recordsElsewhere = elsewhere;
+      });
+    });
   }
 
-  /** The learner for whom the floating button records. */
-  protected abstract recordsFor(): string;
+  protected override screenClose(): void {
+    this.stopFollowingWindows();
+  }
+
+  /** The learner for whom the floating button records, once it is known. */
+  protected abstract recordsFor(): string | Promise<string>;
 
   /** Whether "Share" first asks a user without a name to set one. */
   protected abstract checksName(): boolean;
@@ -47,9 +61,16 @@ export abstract class LessonHost extends ScreenState {
     return Config.recordnow ? 'pencil' : 'plus';
   }
 
-  /** The floating button: a lesson for `recordsFor()`; this screen rebuilds when it is saved. */
-  startLesson(): Promise<void> {
-    return startOrResumeLesson(this.ctx, this.recordsFor(), this);
+  /**
+   * The floating button: a lesson for `recordsFor()`; this screen rebuilds when it is saved.
+   * While another window records, this one says so and leaves the recording to that one.
+   */
+  async startLesson(): Promise<void> {
+    if (this.recordsElsewhere) {
+      new AlertForm(this.ctx).warningDialog(otherWindowText);
+      return;
+    }
+    await startOrResumeLesson(this.ctx, await this.recordsFor(), this);
   }
 
   /** "View Map": the lesson id goes to the debug log and the lesson opens on a map. */

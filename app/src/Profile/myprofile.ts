@@ -1,6 +1,7 @@
 // The profile screen `MyProfile`: this device's name and user id, and the lessons shared with
 // it. The name is read from the server when the screen starts and again after every change;
 // the received shares are read again at every build.
+import { fieldLimits } from '../model/limits.ts';
 import type { AppContext } from '../app/context.ts';
 import { debugPrint, startTask } from '../debug.ts';
 import { closeDialog, withProgress } from '../Dialog/progress.ts';
@@ -86,6 +87,7 @@ export class _MyProfileState extends ScreenState {
       label: 'User Name',
       hint: this.shownName,
       controller: this.namefield,
+      maxLength: fieldLimits.name,
       confirmLabel: 'SAVE',
       onConfirm: (dialog) => startTask(this.userupdate(dialog)),
     });

@@ -23,6 +23,7 @@ import {
   type _RecordLessonState,
   type MapType,
 } from './recordlesson.ts';
+import { RecordingNotices } from './RecordingNotices.tsx';
 import './recordlesson.css';
 
 const mapTypes = Object.keys(mapTypeLabels) as MapType[];
@@ -181,6 +182,7 @@ function RecordLessonView({ screen }: { screen: _RecordLessonState }) {
   return (
     <div className="tv-record">
       <LessonMap screen={screen} />
+      <RecordingNotices screen={screen} />
       <p className="tv-record-speed">{`Speed ${screen.speed} mph`}</p>
       <div className="tv-record-gauge">
         <SpeedGauge source={screen.speedEvents} />

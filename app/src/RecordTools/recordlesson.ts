@@ -1,6 +1,7 @@
 // The recording screen `RecordLesson`: a map that follows the car, the speed as text and on a
 // gauge, notes, play/pause, and saving the lesson with its route points.
 import type { AppContext } from '../app/context.ts';
+import { otherWindowText } from '../background/locator.ts';
 import { debugPrint, logUnhandled, startTask } from '../debug.ts';
 import { AlertForm, errorMessage } from '../Dialog/alertform.ts';
 import { closeDialog, withProgress } from '../Dialog/progress.ts';
@@ -26,6 +27,10 @@ export const allowLocationText = {
   app: "Allow location for this app in the phone's settings, then open this screen again.",
   site: "Allow location for this site in your browser's site settings, then open this screen again.",
 } as const;
+
+/** The line shown while the recording is not the learner's whose list opened the screen. */
+export const anotherLearnerText =
+  'This lesson was started for another learner, and it is saved under that learner.';
 
 export type MapType = 'normal' | 'hybrid' | 'terrain' | 'satellite';
 
@@ -98,13 +103,42 @@ export class _RecordLessonState extends ScreenState {
   readonly speedEvents = new SpeedEvents();
   private stopReadings: (() => void) | undefined;
   private stopFollow: (() => void) | undefined;
+  /** Another window of the app records; this one does not. */
+  recordsElsewhere = false;
+  private stopFollowingWindows: (() => void) | undefined;
 
-  constructor(private readonly ctx: AppContext) {
+  /** The learner the recording is for: the lesson is saved under this one. */
+  readonly learnerid: string | undefined;
+
+  /** `listLearner`: the learner whose list opened the screen. */
+  constructor(
+    private readonly ctx: AppContext,
+    readonly listLearner: string,
+  ) {
     super();
     this.myid = currentLessonId(ctx);
+    this.learnerid = Config.learnid;
+  }
+
+  /** The recording is another learner's than the list's that opened the screen. */
+  forAnotherLearner(): boolean {
+    return this.learnerid !== undefined && this.learnerid !== this.listLearner;
+  }
+
+  /** The lines the screen shows above its readings: whose lesson it is, and where it records. */
+  notices(): string[] {
+    const lines: string[] = [];
+    if (this.forAnotherLearner()) lines.push(anotherLearnerText);
+    if (this.recordsElsewhere) lines.push(otherWindowText);
+    return lines;
   }
 
   protected override screenStart(): void {
+    this.stopFollowingWindows = this.ctx.platform.locator.onOtherWindow((elsewhere) =>
+      this.setState(() => {
+        this.recordsElsewhere = elsewhere;
+      }),
+    );
     this._getLocation();
     startTask(this.checkLocation());
   }
@@ -136,6 +170,7 @@ export class _RecordLessonState extends ScreenState {
   }
 
   protected override screenClose(): void {
+    this.stopFollowingWindows?.();
     this.speedEvents.close();
     this.stopReadings?.();
     this.stopFollow?.();
@@ -195,8 +230,10 @@ export class _RecordLessonState extends ScreenState {
       this.latitude = p.latitude;
       this.longitude = p.longitude;
     });
-    if (Config.playpause) {
-      startTask(this.ctx.routeBuffer.append(foregroundPointText(p.latitude, p.longitude)));
+    if (Config.playpause && !this.recordsElsewhere) {
+      // The background road may have brought this fix already; the route keeps it once.
+      const point = foregroundPointText(p.latitude, p.longitude);
+      startTask(this.ctx.routeBuffer.appendFix(point, p.time));
     }
     const [latitude, longitude] = cameraPosition(p.latitude, p.longitude);
     this.controller?.animateCamera({ latitude, longitude, zoom: followZoom, bearing: 0, tilt: 0 });
@@ -225,14 +262,18 @@ export class _RecordLessonState extends ScreenState {
     return Config.playpause ? 'Play' : 'Pause';
   }
 
-  /** The play/pause control: both copies of the flag take the new value. */
+  /**
+   * The play/pause control. "Play" records on both roads; "Pause" on neither: the stored
+   * "playpause" is the pause that stops the background road, so it is stored as the opposite
+   * of the caption's flag.
+   */
   async playpause(): Promise<void> {
     const next = !Config.playpause;
     this.setState(() => {
       Config.playpause = next;
     });
     const prefs = await this.ctx.preferences.obtain();
-    await prefs.setBool('playpause', next);
+    await prefs.setBool('playpause', !next);
     debugPrint(listText(Config.myList));
   }
 
@@ -291,16 +332,18 @@ export class _RecordLessonState extends ScreenState {
       if (done) {
         const ownRoute = navigator.routes.find((r) => r.content === this);
         if (done.reply.status === 200) {
+          // Appending stops before the points move, so that no fix stays behind in the buffer.
+          const goOn = await this.stopRecording();
           if (!(await this.savecollectiondb(this.myid))) {
-            // The points could not be handed to the upload queue; they are still in the buffer
-            // and the lesson saves again from here.
+            // The points could not be handed to the upload queue; they are still in the buffer,
+            // the recording goes on, and the lesson saves again from here.
+            await goOn();
             closeDialog(navigator, done.progress);
             new AlertForm(this.ctx).errorDialog(errorMessage);
             await this.checkrateonce();
             return;
           }
-          Config.playpause = false;
-          await this.stopRecording();
+          await this.lessonDone();
           closeDialog(navigator, done.progress);
           closeDialog(navigator, ownRoute);
           new AlertForm(this.ctx).successDialog(successMessage);
@@ -318,14 +361,41 @@ export class _RecordLessonState extends ScreenState {
   }
 
   /**
-   * The lesson is saved: the stored flags go off and its id is done with. A failed write must
-   * not keep the screen.
+   * The server has the lesson: both roads stop appending, the flags go off in memory at once
+   * and are written through. Answers what turns them back on, should the points not move. A
+   * failed write must not keep the screen.
    */
-  private async stopRecording(): Promise<void> {
+  private async stopRecording(): Promise<() => Promise<void>> {
+    const playing = Config.playpause;
+    Config.playpause = false;
+    Config.recordnow = false;
+    let paused: boolean | undefined;
     try {
       const prefs = await this.ctx.preferences.obtain();
-      await prefs.setBool('recordnow', false);
-      await prefs.setBool('playpause', false);
+      paused = prefs.getBool('playpause');
+      const writes = [prefs.setBool('recordnow', false), prefs.setBool('playpause', false)];
+      startTask(Promise.all(writes));
+    } catch (error) {
+      logUnhandled(error);
+    }
+    return async () => {
+      Config.playpause = playing;
+      Config.recordnow = true;
+      try {
+        const prefs = await this.ctx.preferences.obtain();
+        await Promise.all([
+          prefs.setBool('recordnow', true),
+          prefs.setBool('playpause', paused ?? false),
+        ]);
+      } catch (error) {
+        logUnhandled(error);
+      }
+    };
+  }
+
+  /** The lesson's points are on their way: its id is done with. */
+  private async lessonDone(): Promise<void> {
+    try {
       await lessonSaved(this.ctx, this.myid);
     } catch (error) {
       logUnhandled(error);

@@ -19,8 +19,11 @@ export type ShareHost = ScreenState & { readonly inputtext: TextController };
 export interface Screens {
   /** A learner's lesson list. */
   readonly LessonCollection: Screen<[learnerid: string]>;
-  /** The recording screen; its lesson is for `Config.learnid`. */
-  readonly RecordLesson: Screen;
+  /**
+   * The recording screen, opened from the list of `listLearner`; its lesson is for
+   * `Config.learnid`, the learner it was started for.
+   */
+  readonly RecordLesson: Screen<[listLearner: string]>;
   /** The profile screen. */
   readonly MyProfile: Screen;
   /** The route map viewer for a lesson id ("1": the live position). */

@@ -16,7 +16,11 @@ export function appScreens(ctx: AppContext): Screens {
       appRoutes.LessonCollection,
       (learnerid: string) => new _LessonCollectionState(ctx, learnerid),
     ),
-    RecordLesson: opens(navigator, appRoutes.RecordLesson, () => new _RecordLessonState(ctx)),
+    RecordLesson: opens(
+      navigator,
+      appRoutes.RecordLesson,
+      (listLearner: string) => new _RecordLessonState(ctx, listLearner),
+    ),
     MyProfile: opens(navigator, appRoutes.MyProfile, () => new _MyProfileState(ctx)),
     MapCollection: notBuilt('MapCollection'),
     GMapCollection: notBuilt('GMapCollection'),

@@ -34,6 +34,9 @@ export const locatorSettings: LocatorSettings = {
 };
 
 export const lessonNotificationTitle = 'Lesson Route running';
+
+/** What a window says while another window of the app runs the service and records. */
+export const otherWindowText = 'The app is recording in another window.';
 export const lessonNotificationBigMsg = 'Please do close the app, to continue your lesson';
 
 /** Prepares the service, makes sure the log file exists and asks whether the service runs. */

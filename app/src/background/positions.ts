@@ -66,7 +66,8 @@ export async function _updateNotificationText(
   await updateNotificationText(ctx.platform, notificationMessage(ctx.platform.clock.now()));
   const { latitude, longitude } = position;
   startTask(userregloc(ctx, numberText(latitude), numberText(longitude)));
-  startTask(savemylist(ctx, backgroundPointText(latitude, longitude), position.accuracy));
+  const point = backgroundPointText(latitude, longitude);
+  startTask(savemylist(ctx, point, position.accuracy, position.time));
 }
 
 /** Reports the position with its address, once a role is chosen. */
@@ -88,11 +89,15 @@ export async function userregloc(
   await ctx.api.gpsUserloc(Config.mymacid, lat, lng, gadd, who);
 }
 
-/** Adds the point to the route while a lesson is recorded, not paused, and the fix is good. */
+/**
+ * Adds the point of the fix taken at `time` to the route while a lesson is recorded, not
+ * paused, and the fix is good. The recording screen's caption stays as the user set it.
+ */
 export async function savemylist(
   ctx: PositionContext,
   point: string,
   accuracy: number,
+  time: number,
 ): Promise<void> {
   debugPrint(`My accuracy${numberText(accuracy)}`);
   const prefs = await ctx.preferences.obtain();
@@ -100,9 +105,8 @@ export async function savemylist(
   Config.recordnow = recordnow;
   // Not a number fails this too.
   if (!(accuracy <= routeAccuracyLimit) || !recordnow) return;
-  const playpause = prefs.getBool('playpause') ?? false;
-  Config.playpause = playpause;
-  if (playpause) return;
-  await ctx.routeBuffer.append(point);
+  if (prefs.getBool('playpause') ?? false) return;
+  // The recording screen's reader may have brought this fix already; the route keeps it once.
+  await ctx.routeBuffer.appendFix(point, time);
   debugPrint('Saving to my list background');
 }

@@ -9,6 +9,7 @@ import { useScreenState } from '../ui/hooks.ts';
 import { AddLearnerButton } from './AddLearnerButton.tsx';
 import { HomeHeader } from './HomeHeader.tsx';
 import { LearnerList } from './LearnerList.tsx';
+import { OtherWindowLine } from './OtherWindowLine.tsx';
 import { RoleChoice } from './RoleChoice.tsx';
 import type { sppage } from './sppage.ts';
 import { UploadStatus } from './UploadStatus.tsx';
@@ -36,6 +37,7 @@ function HomeView({ home, uploads }: { home: sppage; uploads: UploadQueue }) {
         onScan={() => home._scan()}
         onProfile={() => home.openProfile()}
       />
+      <OtherWindowLine shown={home.recordsElsewhere} />
       <UploadStatus queue={uploads} />
       <IonContent className="tv-home-content">
         <HomeBody home={home} />

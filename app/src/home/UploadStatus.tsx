@@ -1,7 +1,7 @@
 // The line under the home header while saved lessons' points are on their way to the server,
-// and once they are all up.
+// with the reason while they cannot go up, and once they are all up.
 import { IonIcon } from '@ionic/react';
-import { checkmarkCircleOutline, cloudUploadOutline } from 'ionicons/icons';
+import { checkmarkCircleOutline, cloudOfflineOutline, cloudUploadOutline } from 'ionicons/icons';
 import { useSyncExternalStore } from 'react';
 import type { UploadQueue } from '../recording/uploadqueue.ts';
 
@@ -10,9 +10,11 @@ export function UploadStatus({ queue }: { queue: UploadQueue }) {
   const text = queue.statusText();
   if (text === undefined) return null;
   const done = queue.waiting === 0;
+  const stuck = queue.waitingFor !== undefined;
+  const icon = done ? checkmarkCircleOutline : stuck ? cloudOfflineOutline : cloudUploadOutline;
   return (
     <div className={`tv-upload-status${done ? ' tv-upload-done' : ''}`} role="status">
-      <IonIcon icon={done ? checkmarkCircleOutline : cloudUploadOutline} aria-hidden="true" />
+      <IonIcon icon={icon} aria-hidden="true" />
       <span>{text}</span>
     </div>
   );

@@ -55,6 +55,11 @@ export class sppage extends LessonHost {
   };
 
   protected override readonly scanAsksCamera = false;
+  /**
+   * The learner being added, by name: its id is kept until the server has it, so that SAVE
+   * tried again after a reply that never came adds no second learner.
+   */
+  private adding: { name: string; id: string } | undefined;
   private readonly background: BackgroundRecording;
   private readonly deviceIdReady = deferred<string>();
 
@@ -127,9 +132,13 @@ export class sppage extends LessonHost {
     debugPrint(`Counter ;${textOf(this.counter)}`);
   }
 
-  /** Step 2: the stored role, shown at the next rebuild. */
+  /**
+   * Step 2: the stored role, shown at the next rebuild, and whether a lesson is being
+   * recorded: the lesson button shows with the role, and its label is right from then on.
+   */
   async getwho(): Promise<void> {
     const prefs = await this.ctx.preferences.obtain();
+    Config.recordnow = prefs.getBool('recordnow') ?? false;
     this.who = prefs.getText('who');
   }
 
@@ -284,10 +293,16 @@ export class sppage extends LessonHost {
   async userreg(dialog?: Route): Promise<void> {
     const { navigator } = this.ctx;
     const name = this.inputtext.text;
-    const id = newCollectionId(this.ctx.uuid);
-    const done = await withProgress(this.ctx, (api) => api.newgpsuser(name, this.deviceid, id));
+    if (this.adding?.name !== name) this.adding = { name, id: newCollectionId(this.ctx.uuid) };
+    const adding = this.adding;
+    const done = await withProgress(this.ctx, (api) =>
+      api.newgpsuser(name, this.deviceid, adding.id),
+    );
     if (!done) return;
-    if (done.reply.status === 200) this.setState();
+    const { status } = done.reply;
+    // The server has the learner, or refused this one for good: the next SAVE adds another.
+    if (status < 500 && this.adding === adding) this.adding = undefined;
+    if (status === 200) this.setState();
     closeDialog(navigator, done.progress);
     this.inputtext.clear();
     closeDialog(navigator, dialog);
@@ -344,9 +359,12 @@ export class sppage extends LessonHost {
     closeDialog(this.ctx.navigator, done.progress);
   }
 
-  /** The floating button records this device's own lessons. */
-  protected override recordsFor(): string {
-    return this.deviceid;
+  /**
+   * The floating button records this device's own lessons, under its id once it is read: a
+   * recording keeps the learner it was started for.
+   */
+  protected override recordsFor(): Promise<string> {
+    return this.deviceIdReady.promise;
   }
 
   /** Only a learner driver's "Share" needs a name first. */

@@ -15,6 +15,8 @@ export const prefTypes = {
   playpause: 'bool',
   /** The id of the lesson being recorded; empty once it was saved. */
   lessonid: 'text',
+  /** The learner that lesson was started for; empty once it was saved. */
+  learnid: 'text',
   /** "done" once the user's rating reached the server. */
   rateme: 'text',
 } as const;

@@ -235,6 +235,12 @@ export interface BackgroundLocationService {
   isRegisteredLocationUpdate(): Promise<boolean>;
   /** Replaces the notification's texts; settles once the service has taken them. */
   updateNotificationText(texts: NotificationTexts): Promise<void>;
+  /**
+   * Hears whether another window of the app has the service, so that its positions flow
+   * there and not here (a browser's tabs; a phone has one app). `listener` hears the answer
+   * at once and at every change; returns the unsubscribe function.
+   */
+  onOtherWindow(listener: (recordsElsewhere: boolean) => void): () => void;
 }
 
 // Temporary files ----------------------------------------------------------------------------

@@ -1,12 +1,23 @@
 // The route point buffer `Config.myList`, kept on the device as well, so that a lesson keeps
 // its route when the system ends the app mid-lesson. `Config.myList` is the loaded copy that
-// everyone reads; every change goes through here, and counts as done once it is written.
+// everyone reads; every change goes through here, one after the other, and counts as done once
+// it is written.
 import { debugPrint } from '../debug.ts';
 import { Config } from '../model/app.ts';
 import type { RouteBufferStorage } from '../platform/types.ts';
 
+/**
+ * How many fix times the buffer remembers to tell a fix it has from a new one. The two roads
+ * bring the same fix a few seconds apart at most.
+ */
+export const rememberedFixes = 256;
+
 export class RouteBuffer {
   private loaded: Promise<void> | undefined;
+  /** The last change asked for; the next one starts when it has ended. */
+  private tail: Promise<unknown> = Promise.resolve();
+  /** The times of the fixes in the route, the latest last. */
+  private readonly fixTimes = new Set<number>();
 
   constructor(private readonly storage: RouteBufferStorage) {}
 
@@ -28,20 +39,67 @@ export class RouteBuffer {
     return this.loaded;
   }
 
+  /** Adds a point at the end; the list keeps the order of the calls. */
+  append(point: string): Promise<void> {
+    return this.change(async () => {
+      await this.storage.append(point);
+      Config.myList.push(point);
+    });
+  }
+
   /**
-   * Adds a point at the end. The storage applies writes in the order they were made, so the
-   * list keeps the order of the calls.
+   * Adds the point of a fix taken at `time`, unless the route has that fix already: each of
+   * the two roads (the background positions and the recording screen's own) brings every fix,
+   * and the first to bring it adds it. A fix without a time is always added.
    */
-  async append(point: string): Promise<void> {
-    await this.restore();
-    await this.storage.append(point);
-    Config.myList.push(point);
+  async appendFix(point: string, time: number): Promise<void> {
+    const timed = Number.isFinite(time) && time > 0;
+    if (timed) {
+      if (this.fixTimes.has(time)) return;
+      this.rememberFix(time);
+    }
+    try {
+      await this.append(point);
+    } catch (error) {
+      // Not in the route: the other road's copy may still bring it.
+      if (timed) this.fixTimes.delete(time);
+      throw error;
+    }
   }
 
   /** Empties the list in place, so that an upload still reading it stops. */
-  async empty(): Promise<void> {
-    await this.restore();
-    await this.storage.clear();
-    Config.myList.length = 0;
+  empty(): Promise<void> {
+    return this.change(async () => {
+      await this.storage.clear();
+      Config.myList.length = 0;
+      this.fixTimes.clear();
+    });
+  }
+
+  /**
+   * Moves every point out with `move`, once every change asked for before has been written, so
+   * that none of them stays behind; `Config.myList` is empty afterwards. A failed move leaves
+   * the points where they are.
+   */
+  moveOut<T>(move: () => Promise<T>): Promise<T> {
+    return this.change(async () => {
+      const moved = await move();
+      Config.myList.length = 0;
+      this.fixTimes.clear();
+      return moved;
+    });
+  }
+
+  private change<T>(step: () => Promise<T>): Promise<T> {
+    const run = this.tail.then(() => this.restore()).then(step);
+    this.tail = run.catch(() => undefined);
+    return run;
+  }
+
+  private rememberFix(time: number): void {
+    this.fixTimes.add(time);
+    if (this.fixTimes.size <= rememberedFixes) return;
+    const oldest = this.fixTimes.values().next();
+    if (!oldest.done) this.fixTimes.delete(oldest.value);
   }
 }

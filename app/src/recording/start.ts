@@ -14,7 +14,8 @@ export type RecordingStartContext = Pick<
 
 /**
  * Sets the learner and the recording flags, opens the recording screen and, when it closes,
- * rebuilds `caller` so that its list and its lesson button follow.
+ * rebuilds `caller` so that its list and its lesson button follow. A recording in progress is
+ * resumed for the learner it was started for, wherever it is resumed from.
  */
 export async function startOrResumeLesson(
   ctx: RecordingStartContext,
@@ -25,9 +26,10 @@ export async function startOrResumeLesson(
   const prefs = await ctx.preferences.obtain();
   Config.recordnow = prefs.getBool('recordnow') ?? false;
   if (Config.recordnow) {
-    // A lesson is in progress: its route points stay.
-    Config.playpause = prefs.getBool('playpause') ?? false;
-    startTask(resumeLessonId(ctx, prefs));
+    // A lesson is in progress: its route points stay, and the screen's reader records again
+    // unless the user paused the recording (the stored "playpause" is the pause).
+    Config.playpause = !(prefs.getBool('playpause') ?? false);
+    startTask(resumeLessonId(ctx, prefs, learnerid));
   } else {
     // Emptied on the device too, so that the last lesson's points do not come back after a
     // restart. Saved lessons' points are in their upload queues, which this leaves alone.
@@ -35,10 +37,12 @@ export async function startOrResumeLesson(
     Config.playpause = true;
     startTask(prefs.setBool('recordnow', true));
     startTask(prefs.setBool('playpause', false));
+    // The lesson button follows from the next build on.
+    Config.recordnow = true;
     // The one id of this recording, for every opening of the screen until it is saved.
-    startTask(beginLessonId(ctx, prefs));
+    startTask(beginLessonId(ctx, prefs, learnerid));
   }
-  const closed = ctx.screens.RecordLesson.open();
+  const closed = ctx.screens.RecordLesson.open(learnerid);
   if (!closed) return;
   await closed;
   caller.setState();

@@ -4,7 +4,6 @@
 // the one before. A point leaves its queue only once the server answered for it, so the only
 // point that can reach the server twice is one whose reply was lost.
 import { debugPrint, logUnhandled } from '../debug.ts';
-import { Config } from '../model/app.ts';
 import type { NetworkStatus, QueuedLesson, Timers, UploadQueueStorage } from '../platform/types.ts';
 import type { ServerApi } from '../server/api.ts';
 import { withTimeLimit } from '../server/timelimit.ts';
@@ -27,6 +26,9 @@ export function outcomeOf(status: number): Outcome {
 }
 
 export const allUploadedText = 'All points uploaded.';
+
+/** Why the points wait: the server answered "not now", or no reply came at all. */
+export type UploadTrouble = 'server' | 'network';
 
 export interface UploadQueueDeps {
   storage: UploadQueueStorage;
@@ -51,6 +53,8 @@ export class UploadQueue {
   private readonly listeners = new Set<() => void>();
   private started = false;
   private hadWaiting = false;
+  /** Why the last try failed; cleared by the next point that goes up. */
+  private trouble: UploadTrouble | undefined;
   /** Points were waiting in this run, and every one of them is up now. */
   allUploaded = false;
 
@@ -61,12 +65,24 @@ export class UploadQueue {
     return this.lessons.reduce((n, l) => n + l.points.length, 0);
   }
 
-  /** What the home screen tells the user; undefined when nothing was waiting in this run. */
+  /**
+   * What the home screen tells the user, with the reason while the points cannot go up;
+   * undefined when nothing was waiting in this run.
+   */
   statusText(): string | undefined {
     const n = this.waiting;
-    if (n === 1) return '1 point waiting to be uploaded';
-    if (n > 1) return `${n} points waiting to be uploaded`;
-    return this.allUploaded ? allUploadedText : undefined;
+    if (n === 0) return this.allUploaded ? allUploadedText : undefined;
+    const points = n === 1 ? '1 point' : `${n} points`;
+    if (this.trouble === 'server') {
+      return `${points} waiting: the server is not accepting ${n === 1 ? 'it' : 'them'}, retrying`;
+    }
+    if (this.trouble === 'network') return `${points} waiting: no network`;
+    return `${points} waiting to be uploaded`;
+  }
+
+  /** Why the points wait, while they cannot go up. */
+  get waitingFor(): UploadTrouble | undefined {
+    return this.waiting > 0 ? this.trouble : undefined;
   }
 
   /** The lessons with points left, the one queued first first. */
@@ -91,7 +107,14 @@ export class UploadQueue {
     if (this.started) return;
     this.started = true;
     this.deps.network.onChange((online) => {
-      if (online) this.resume();
+      if (online) {
+        if (this.trouble === 'network') this.trouble = undefined;
+        this.changed();
+        this.resume();
+        return;
+      }
+      this.trouble = 'network';
+      this.changed();
     });
     this.resume();
   }
@@ -104,8 +127,8 @@ export class UploadQueue {
     await this.deps.routeBuffer.restore();
     // Asked for before the move, so what it loads leaves the moved points out.
     const loading = this.restore();
-    const moved = await this.deps.storage.queueBuffer(colid);
-    Config.myList.length = 0;
+    // After every point already on its way into the buffer.
+    const moved = await this.deps.routeBuffer.moveOut(() => this.deps.storage.queueBuffer(colid));
     debugPrint(`Route points queued for upload: ${moved.length}`);
     let inStep = true;
     try {
@@ -163,6 +186,7 @@ export class UploadQueue {
           this.retryLater();
           return;
         }
+        this.trouble = undefined;
         await this.deps.storage.pointDone(point.key);
         lesson.points.shift();
         if (lesson.points.length === 0) this.lessons.splice(this.lessons.indexOf(lesson), 1);
@@ -187,10 +211,14 @@ export class UploadQueue {
       const reply = await withTimeLimit(timers, api, (a) => a.gpscollection(colid, point));
       const outcome = outcomeOf(reply.status);
       if (outcome === 'refused') debugPrint(`Route point refused (${reply.status}): ${point}`);
-      if (outcome === 'retry') debugPrint(`Route point not taken (${reply.status}): ${point}`);
+      if (outcome === 'retry') {
+        debugPrint(`Route point not taken (${reply.status}): ${point}`);
+        this.trouble = 'server';
+      }
       return outcome;
     } catch (error) {
       debugPrint(`Route point not sent: ${describe(error)}`);
+      this.trouble = 'network';
       return 'retry';
     }
   }

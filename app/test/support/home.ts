@@ -24,7 +24,7 @@ export function newMac(): string {
   return `02:00:00:00:${hex(n >> 8)}:${hex(n & 255)}`;
 }
 
-export interface HomeOptions extends Pick<StartOptions, 'screens' | 'routes'> {
+export interface HomeOptions extends Pick<StartOptions, 'screens' | 'routes' | 'background'> {
   settings: AppSettings;
   preferences?: Record<string, PrefValue>;
   http?: HttpClient;
@@ -50,6 +50,7 @@ export async function startHome(options: HomeOptions) {
     realTimers: options.realTimers,
     screens: options.screens ?? withoutRecordingScreen,
     routes: options.routes,
+    background: options.background,
   });
   options.setup?.(fake);
   fake.deviceId.answer.open(mac);

@@ -21,6 +21,8 @@ export class FakeBackgroundLocationService implements BackgroundLocationService 
   running = false;
   background: BackgroundRunner | undefined;
   private settings: LocatorSettings | undefined;
+  private elsewhere = false;
+  private readonly windowListeners = new Set<(recordsElsewhere: boolean) => void>();
 
   initialize(): Promise<void> {
     this.requests.push('initialize');
@@ -46,6 +48,18 @@ export class FakeBackgroundLocationService implements BackgroundLocationService 
     if (this.notificationFailure) return Promise.reject(this.notificationFailure);
     this.notifications.push(texts);
     return Promise.resolve();
+  }
+
+  onOtherWindow(listener: (recordsElsewhere: boolean) => void): () => void {
+    this.windowListeners.add(listener);
+    listener(this.elsewhere);
+    return () => this.windowListeners.delete(listener);
+  }
+
+  /** Another window of the app has the service, or no longer has it. */
+  setOtherWindow(recordsElsewhere: boolean): void {
+    this.elsewhere = recordsElsewhere;
+    for (const listener of [...this.windowListeners]) listener(recordsElsewhere);
   }
 
   /** A new fix: the position callback runs in the background context. */

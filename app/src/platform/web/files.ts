@@ -37,6 +37,31 @@ function isNotFound(e: unknown): boolean {
   );
 }
 
+/** How long an opening waits for a handle that a closing window's worker still holds. */
+const handleWaitMs = 3_000;
+const handleRetryMs = 100;
+
+function isHeldElsewhere(e: unknown): boolean {
+  return e instanceof DOMException && e.name === 'NoModificationAllowedError';
+}
+
+/**
+ * The file's synchronous handle. A file has one at a time across every window of the app: a
+ * window that takes over from one that is closing waits a moment for the old one to let go.
+ */
+async function openSyncHandle(file: SyncCapableFile): Promise<SyncAccessHandle> {
+  if (!file.createSyncAccessHandle) throw new PlatformError('no synchronous file handles');
+  const until = Date.now() + handleWaitMs;
+  for (;;) {
+    try {
+      return await file.createSyncAccessHandle();
+    } catch (e) {
+      if (!isHeldElsewhere(e) || Date.now() >= until) throw e;
+      await new Promise((resolve) => setTimeout(resolve, handleRetryMs));
+    }
+  }
+}
+
 export class OpfsTemporaryFiles implements TemporaryFiles {
   private readonly handles = new Map<string, Promise<SyncAccessHandle>>();
 
@@ -125,10 +150,7 @@ export class OpfsTemporaryFiles implements TemporaryFiles {
     if (kept) return kept;
     // Kept before it is open, so that a second call waits for the same one: a file has at
     // most one open handle.
-    const opening = this.file(path, true).then((file) => {
-      if (!file.createSyncAccessHandle) throw new PlatformError('no synchronous file handles');
-      return file.createSyncAccessHandle();
-    });
+    const opening = this.file(path, true).then((file) => openSyncHandle(file));
     opening.catch(() => {
       if (this.handles.get(path) === opening) this.handles.delete(path);
     });

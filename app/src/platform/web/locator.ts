@@ -3,6 +3,10 @@
 // geolocation) or replays a recorded route, and hands each one to the worker. Its notification
 // text is kept and shown where the browser lets a page show notifications; where it does not,
 // the text is still taken, so positions go on flowing.
+//
+// One window of the app runs the service: the one that holds the recording lock (Web Locks),
+// which it keeps until it closes. Another window waits for the lock, says so to its listeners,
+// and takes over when it gets it.
 import { debugPrint, startTask } from '../../debug.ts';
 import { locatorPortName } from '../../location_service_repository.ts';
 import { BackgroundHost } from '../background/host.ts';
@@ -17,6 +21,19 @@ import {
 import { geolocationSource, replaySource, type PositionSource } from './positionsource.ts';
 
 const notificationTag = 'tavorin-location';
+
+/** The lock that the window running the service holds until it closes. */
+export const recordingLockName = 'tavorin-recording';
+
+/**
+ * A window that waited at least this long for the lock loads again when it gets it, so that it
+ * goes on from what the other window stored. One that waited less was opened as the other one
+ * closed (its own earlier page, as a rule), and starts at once.
+ */
+export const staleAfterMs = 1_000;
+
+/** Held until the page closes. */
+const untilClosed = new Promise<never>(() => undefined);
 
 function startWorker(): Endpoint {
   const worker = new Worker(new URL('./background.worker.ts', import.meta.url), {
@@ -41,7 +58,10 @@ export interface WebLocatorOptions {
 
 export class WebBackgroundLocationService implements BackgroundLocationService {
   private prepared = false;
+  private requested = false;
   private running = false;
+  private elsewhere = false;
+  private readonly windowListeners = new Set<(recordsElsewhere: boolean) => void>();
   private host: BackgroundHost | undefined;
   private settings: LocatorSettings | undefined;
   /** The notification's texts as last given. */
@@ -57,12 +77,71 @@ export class WebBackgroundLocationService implements BackgroundLocationService {
     return Promise.resolve();
   }
 
-  /** A start while the service runs leaves it running as it is. */
+  /**
+   * A start while the service runs, or waits for another window, leaves it as it is. Settles
+   * once it runs here, or once it waits for the window that runs it.
+   */
   async registerLocationUpdate(settings: LocatorSettings): Promise<void> {
     if (!this.prepared) throw new PlatformError('the location service is not prepared');
-    if (this.running) return;
-    this.running = true;
+    if (this.requested) return;
+    this.requested = true;
     this.settings = settings;
+    const locks = typeof navigator !== 'undefined' ? navigator.locks : undefined;
+    // Without Web Locks (or where they fail) every window records, as before there were any.
+    const here = !locks || (await this.claim(locks, settings).catch(() => true));
+    if (here) await this.start(settings);
+  }
+
+  onOtherWindow(listener: (recordsElsewhere: boolean) => void): () => void {
+    this.windowListeners.add(listener);
+    listener(this.elsewhere);
+    return () => this.windowListeners.delete(listener);
+  }
+
+  /**
+   * True when this window has the lock now; otherwise it waits for it and, when it comes,
+   * takes over.
+   */
+  private claim(locks: LockManager, settings: LocatorSettings): Promise<boolean> {
+    return new Promise<boolean>((resolve, reject) => {
+      locks
+        .request(recordingLockName, { ifAvailable: true }, (lock) => {
+          if (lock) {
+            resolve(true);
+            return untilClosed;
+          }
+          resolve(false);
+          this.waitForLock(locks, settings);
+          return undefined;
+        })
+        .catch(reject);
+    });
+  }
+
+  private waitForLock(locks: LockManager, settings: LocatorSettings): void {
+    const since = Date.now();
+    debugPrint('location service: another window of the app records; this one waits');
+    this.setElsewhere(true);
+    const taken = locks.request(recordingLockName, () => {
+      if (Date.now() - since >= staleAfterMs) {
+        debugPrint('location service: the other window closed; this one loads again to record');
+        window.location.reload();
+        return untilClosed;
+      }
+      this.setElsewhere(false);
+      startTask(this.start(settings));
+      return untilClosed;
+    });
+    startTask(taken);
+  }
+
+  private setElsewhere(recordsElsewhere: boolean): void {
+    this.elsewhere = recordsElsewhere;
+    for (const listener of [...this.windowListeners]) listener(recordsElsewhere);
+  }
+
+  private async start(settings: LocatorSettings): Promise<void> {
+    this.running = true;
     const host = new BackgroundHost(startWorker(), this.options.ports);
     this.host = host;
     const { title, msg, bigMsg } = settings.notification;
