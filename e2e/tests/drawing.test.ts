@@ -395,7 +395,8 @@ describe('the colour dialog', () => {
     await dialog.locator('.react-colorful__saturation').click({ position: { x: 290, y: 10 } });
     const picked = await dialog.locator('output').innerText();
     expect(picked).not.toBe('#000000FF');
-    // A tap beside the dialog closes it.
+    // A tap beside the dialog closes it, once past the double-tap time of its opening.
+    await page.waitForTimeout(350);
     await page.mouse.click(195, 20);
     await expect.poll(() => dialog.count()).toBe(0);
     await drag(page, line([60, 300], [330, 300]));

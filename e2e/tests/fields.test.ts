@@ -27,7 +27,7 @@ describe('a text field', () => {
     await page.keyboard.type('it');
     const name = '🚗'.repeat(150) + 'K'.repeat(50);
     expect(await field.inputValue()).toBe(name);
-    expect(await add.locator('.tv-field-count').innerText()).toBe('200 / 200');
+    await expect.poll(() => add.locator('.tv-field-count').innerText()).toBe('200 / 200');
     await screenshot(page, 'fields-name-full');
     await add.getByRole('button', { name: 'SAVE' }).click();
     await add.waitFor({ state: 'detached' });
@@ -48,7 +48,7 @@ describe('a text field', () => {
     await note.locator('textarea').waitFor();
     await page.keyboard.insertText('Check the mirror. '.repeat(600));
     expect((await note.locator('textarea').inputValue()).length).toBe(9800);
-    expect(await note.locator('.tv-field-count').innerText()).toBe('9800 / 9800');
+    await expect.poll(() => note.locator('.tv-field-count').innerText()).toBe('9800 / 9800');
     await screenshot(page, 'fields-note-full');
     const saved = page.waitForResponse((r) => r.url().endsWith('/api/gpsnewnote.php'));
     await note.getByRole('button', { name: 'SAVE' }).click();
