@@ -7,6 +7,7 @@ import { homeScreen } from '../home/sppage.ts';
 import { cameraPopup } from '../LessonCollection/camera.ts';
 import { lessonCollectionScreen } from '../LessonCollection/lesson.ts';
 import { qrDialog } from '../LessonCollection/qr.ts';
+import { directShareDialog, shareMethodsDialog } from '../LessonCollection/sharedialogs.ts';
 import { recordLessonScreen } from '../RecordTools/recordlesson.ts';
 
 export const appRoutes = {
@@ -20,4 +21,6 @@ export const appRoutes = {
   TextFieldDialog: textFieldDialog,
   QrDialog: qrDialog,
   CameraPermissionPopup: cameraPopup,
+  ShareMethodsDialog: shareMethodsDialog,
+  DirectShareDialog: directShareDialog,
 };

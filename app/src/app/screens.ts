@@ -20,7 +20,5 @@ export function appScreens(ctx: AppContext): Screens {
     MyProfile: notBuilt(myProfileName),
     MapCollection: notBuilt('MapCollection'),
     GMapCollection: notBuilt('GMapCollection'),
-    ShareMethods: notBuilt('ShareMethods'),
-    QrScanner: notBuilt('QrScanner'),
   };
 }
