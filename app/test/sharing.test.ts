@@ -85,7 +85,7 @@ async function recipient(token: string): Promise<string> {
 
 async function openLessons(ctx: AppContext, learnerid = 'col-learner') {
   const route = lessonCollectionRoute(ctx, learnerid);
-  const closed = ctx.navigator.push(route);
+  void ctx.navigator.push(route);
   await listsSettled(route.content.list);
   return route.content;
 }
@@ -256,7 +256,7 @@ describe('the push message', () => {
     expect(body).toBe(
       `{"notification":{"body":"Click me see the map","title":"Share map"},"to":${json}}`,
     );
-    expect(JSON.parse(body).to).toBe(token);
+    expect((JSON.parse(body) as { to: unknown }).to).toBe(token);
   });
 });
 
