@@ -43,10 +43,12 @@ interface Phone {
 }
 
 /** A fresh installation, opened, with `role` chosen. */
-async function phone(role: string, name?: string): Promise<Phone> {
-  const context = await newPhoneContext(browser, server.url, {
-    permissions: ['notifications', 'camera', 'clipboard-read', 'clipboard-write'],
-  });
+async function phone(
+  role: string,
+  name?: string,
+  permissions = ['notifications', 'camera', 'clipboard-read', 'clipboard-write'],
+): Promise<Phone> {
+  const context = await newPhoneContext(browser, server.url, { permissions });
   contexts.push(context);
   const page = await context.newPage();
   page.on('pageerror', (e) => pageErrors.push(e.message));
@@ -58,6 +60,11 @@ async function phone(role: string, name?: string): Promise<Phone> {
     const named = page.waitForResponse((r) => r.url().endsWith('/api/gpsdevinfo.php'));
     await page.reload();
     await named;
+  }
+  if (!permissions.includes('camera')) {
+    // Start-up asks for the camera; without it the popup says so.
+    const popup = page.getByRole('dialog', { name: 'Camera and storage permission' });
+    await popup.getByRole('button', { name: 'Cancel' }).click();
   }
   await chooseRole(page, role);
   return { page, console, mac, userId: mac.replaceAll(':', '') };
@@ -209,5 +216,24 @@ describe('sharing a lesson between two phones', () => {
     await rowAction(c.page, '2021-03-08 00:00:00.000', 'Share');
     await c.page.getByText('Update Profile username.').waitFor();
     expect(await dialog(c.page, 'Share').count()).toBe(0);
+  });
+
+  it('a scan with the camera refused says so, and Cancel closes it with nothing opened', async () => {
+    const c = await phone('Friend or Family', undefined, ['notifications']);
+    await c.page.getByRole('button', { name: 'Scan a lesson' }).click();
+    const scanner = c.page.getByRole('dialog', { name: 'Scan QR Code' });
+    await scanner.getByText('Camera access was refused.', { exact: false }).waitFor();
+    await screenshot(c.page, 'share-scanner-refused');
+    await scanner.getByRole('button', { name: 'Cancel' }).click();
+    await expect.poll(() => scanner.count()).toBe(0);
+    expect(c.console.lines).not.toContain('QR Code Scann');
+  });
+
+  it('a scanned lesson QR code opens that lesson', async () => {
+    writeCameraFrame(cameraFile, colid);
+    await b.page.getByRole('button', { name: 'Scan a lesson' }).click();
+    await b.console.waitFor((l) => l === colid, 'the scanned lesson id');
+    await b.console.waitFor((l) => l.startsWith('MapCollection'), 'the viewer asked for');
+    expect(await b.page.getByRole('dialog', { name: 'Scan QR Code' }).count()).toBe(0);
   });
 });

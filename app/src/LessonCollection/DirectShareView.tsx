@@ -34,6 +34,7 @@ export function DirectShareView(props: RouteViewProps<DirectShareContent>) {
           className="tv-field"
           label={shareTexts.userId}
           labelPlacement="floating"
+          fill="outline"
           placeholder={shareTexts.userIdHint}
           value={content.controller.text}
           enterkeyhint="send"
