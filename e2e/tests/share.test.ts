@@ -81,6 +81,12 @@ function dialog(page: Page, name: string) {
   return page.getByRole('dialog', { name, exact: true });
 }
 
+/** The route map viewer is open, or, where it is not built, it was asked for. */
+async function viewerAskedFor(page: Page, lines: ConsoleLines): Promise<boolean> {
+  if (lines.lines.includes('MapCollection is not built yet: nothing opens')) return true;
+  return (await page.locator('[data-route="MapCollection"]').count()) > 0;
+}
+
 function received(p: Phone): number {
   return p.console.lines.filter((l) => l.startsWith('onMessage: ')).length;
 }
@@ -205,8 +211,7 @@ describe('sharing a lesson between two phones', () => {
     const lines = collectConsole(opened);
     await opened.goto(link);
     await lines.waitFor((l) => l === `Lesson link: ${colid}`, 'the link read');
-    // The viewer opens the lesson where it is built; until then it says it opens nothing.
-    await lines.waitFor((l) => l.startsWith('MapCollection'), 'the viewer asked for');
+    await expect.poll(() => viewerAskedFor(opened, lines)).toBe(true);
     await opened.close();
   });
 
@@ -233,7 +238,7 @@ describe('sharing a lesson between two phones', () => {
     writeCameraFrame(cameraFile, colid);
     await b.page.getByRole('button', { name: 'Scan a lesson' }).click();
     await b.console.waitFor((l) => l === colid, 'the scanned lesson id');
-    await b.console.waitFor((l) => l.startsWith('MapCollection'), 'the viewer asked for');
+    await expect.poll(() => viewerAskedFor(b.page, b.console)).toBe(true);
     expect(await b.page.getByRole('dialog', { name: 'Scan QR Code' }).count()).toBe(0);
   });
 });
