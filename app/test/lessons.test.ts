@@ -193,30 +193,18 @@ describe('the QR code and share actions', () => {
     ['the lesson list screen without a name', instructor, '', 'lessons', 'warning'],
     ['the lesson list screen with a name', instructor, 'Ann', 'lessons', 'share'],
   ])('"Share" for %s', async (_, preferences, name, where, outcome) => {
-    const shared: string[] = [];
-    const chooser = new StandIn('ShareMethods', (host, colid) =>
-      shared.push(`${host === app.home ? 'home' : 'lessons'} ${colid}`),
-    );
-    const app = await start(preferences, undefined, undefined, standingIn([chooser]));
-    const { home, ctx, navigator } = app;
+    const { home, ctx, navigator } = await start(preferences);
     Config.myname = name;
-    if (where === 'home') home.share('col-s');
-    else (await openLessons(ctx, 'col-learner-f')).screen.share('col-s');
+    if (where === 'home') home.shareAction('col-s');
+    else (await openLessons(ctx, 'col-learner-f')).screen.shareAction('col-s');
     if (outcome === 'warning') {
       expect(navigator.top?.content).toEqual({
         kind: 'warning',
         message: 'Update Profile username.',
       });
-      expect(shared).toEqual([]);
     } else {
-      expect(shared).toEqual([`${where} col-s`]);
+      expect(navigator.top?.name).toBe('ShareMethodsDialog');
+      expect(navigator.top?.content).toMatchObject({ colid: 'col-s' });
     }
-  });
-
-  it('does nothing visible on "Share" while sharing is not built', async () => {
-    const { home, navigator } = await start(family);
-    Config.myname = '';
-    home.share('col-s');
-    expect(stackNames(navigator.routes)).toEqual(['MyHomePage']);
   });
 });

@@ -12,8 +12,16 @@ export interface AppServer {
   close(): Promise<void>;
 }
 
+export interface AppServerOptions {
+  /** The push relay's server key; without one the relay refuses every message. */
+  pushKey?: string;
+}
+
 /** Serves `appDir` at "/": the built app, or another page built from the app's sources. */
-export async function startAppServer(appDir: string = appDist): Promise<AppServer> {
+export async function startAppServer(
+  appDir: string = appDist,
+  options: AppServerOptions = {},
+): Promise<AppServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tavorin-e2e-'));
   const server = await startServer({
     port: 0,
@@ -22,6 +30,7 @@ export async function startAppServer(appDir: string = appDist): Promise<AppServe
     appDir,
     logger: false,
     rateLimit: 0,
+    ...(options.pushKey ? { pushKey: options.pushKey } : {}),
   });
   return {
     url: server.url,

@@ -25,7 +25,11 @@ export function LessonList({ loader, host, remove }: LessonListProps) {
         ? []
         : [
             { label: 'QR Code', icon: qrCodeOutline, onPress: () => host.showQR(lesson.colid) },
-            { label: 'Share', icon: shareSocialOutline, onPress: () => host.share(lesson.colid) },
+            {
+              label: 'Share',
+              icon: shareSocialOutline,
+              onPress: () => host.shareAction(lesson.colid),
+            },
             {
               label: 'Delete',
               icon: trashOutline,

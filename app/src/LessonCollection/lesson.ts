@@ -10,11 +10,13 @@ import { ListLoader, onEveryBuild } from '../ui/listloader.ts';
 import { defineScreen, routeOf, type Route } from '../ui/routes.ts';
 import type { Screen } from '../ui/screen.ts';
 import { LessonHost } from './lessonhost.ts';
+import type { ShareMethodsContent } from './sharedialogs.ts';
 
 export class _LessonCollectionState extends LessonHost {
   /** The lessons of `learnerid`, loaded again at every rebuild. */
   readonly list: ListLoader<Collection>;
   protected override readonly scanAsksCamera = true;
+  protected override readonly scanShareAsksCamera = false;
   private readonly stopLoading: () => void;
 
   constructor(
@@ -73,10 +75,49 @@ export class _LessonCollectionState extends LessonHost {
       return;
     }
     closeDialog(navigator, done.progress);
+    this.closeScreen();
+  }
+
+  private closeScreen(): void {
+    const { navigator } = this.ctx;
     closeDialog(
       navigator,
       navigator.routes.find((r) => r.content === this),
     );
+  }
+
+  // Sharing, under this screen's names.
+
+  /** The share-method chooser. */
+  _showDialog(colid: string): Route<ShareMethodsContent> {
+    return this.showShareMethods(colid);
+  }
+
+  /** The recipient lookup. */
+  usergetinfo(deviceId: string, colid: string): Promise<void> {
+    return this.lookUp(deviceId, colid);
+  }
+
+  /** The push send. */
+  sendAndRetrieveMessage(token: string): Promise<void> {
+    return this.pushTo(token);
+  }
+
+  protected override openShareMethods(colid: string): void {
+    this._showDialog(colid);
+  }
+
+  protected override lookUpRecipient(deviceId: string, colid: string): Promise<void> {
+    return this.usergetinfo(deviceId, colid);
+  }
+
+  protected override sendPush(token: string): Promise<void> {
+    return this.sendAndRetrieveMessage(token);
+  }
+
+  /** A refused share ends on the screen that opened this one. */
+  protected override closeAfterRefusedShare(): void {
+    this.closeScreen();
   }
 }
 

@@ -71,7 +71,7 @@ export class _MyProfileState extends ScreenState {
 
   /** The copy icon: the user id goes on the clipboard; nothing is shown. */
   async copyUserId(): Promise<void> {
-    await this.ctx.platform.clipboard.writeText(this.userid);
+    await this.ctx.platform.clipboard.write(this.userid);
     debugPrint(copiedLine);
   }
 

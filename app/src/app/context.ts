@@ -9,11 +9,6 @@ import { ServerApi } from '../server/api.ts';
 import { Navigator } from '../ui/navigator.ts';
 import type { RouteDef } from '../ui/routes.ts';
 import type { Screen } from '../ui/screen.ts';
-import type { ScreenState } from '../ui/state.ts';
-import type { TextController } from '../ui/textcontroller.ts';
-
-/** A screen that hosts the sharing dialogs, with the text field they use. */
-export type ShareHost = ScreenState & { readonly inputtext: TextController };
 
 /** Every screen that the app opens, by what it is opened with (app/screens.ts builds them). */
 export interface Screens {
@@ -30,10 +25,6 @@ export interface Screens {
   readonly MapCollection: Screen<[colid: string]>;
   /** The second route map viewer, opened from a learner's lesson list. */
   readonly GMapCollection: Screen<[colid: string]>;
-  /** The share-method chooser for a lesson, on the screen that hosts it. */
-  readonly ShareMethods: Screen<[host: ShareHost, colid: string]>;
-  /** The camera QR scanner; it closes with the text it read. */
-  readonly QrScanner: Screen<[], string>;
 }
 
 export class AppContext {

@@ -8,6 +8,7 @@ import { cameraPopup } from '../LessonCollection/camera.ts';
 import { lessonCollectionScreen } from '../LessonCollection/lesson.ts';
 import { qrDialog } from '../LessonCollection/qr.ts';
 import { myProfileScreen } from '../Profile/myprofile.ts';
+import { directShareDialog, shareMethodsDialog } from '../LessonCollection/sharedialogs.ts';
 import { recordLessonScreen } from '../RecordTools/recordlesson.ts';
 
 export const appRoutes = {
@@ -22,4 +23,6 @@ export const appRoutes = {
   TextFieldDialog: textFieldDialog,
   QrDialog: qrDialog,
   CameraPermissionPopup: cameraPopup,
+  ShareMethodsDialog: shareMethodsDialog,
+  DirectShareDialog: directShareDialog,
 };

@@ -24,7 +24,5 @@ export function appScreens(ctx: AppContext): Screens {
     MyProfile: opens(navigator, appRoutes.MyProfile, () => new _MyProfileState(ctx)),
     MapCollection: notBuilt('MapCollection'),
     GMapCollection: notBuilt('GMapCollection'),
-    ShareMethods: notBuilt('ShareMethods'),
-    QrScanner: notBuilt('QrScanner'),
   };
 }

@@ -6,7 +6,9 @@ import { ProgressDialogView } from '../Dialog/ProgressDialogView.tsx';
 import { RateDialogView } from '../Dialog/RateDialogView.tsx';
 import { TextFieldDialogView } from '../Dialog/TextFieldDialogView.tsx';
 import { WelcomeDialogView } from '../Dialog/WelcomeDialogView.tsx';
+import { DirectShareView } from '../LessonCollection/DirectShareView.tsx';
 import { QrDialogView } from '../LessonCollection/QrDialogView.tsx';
+import { ShareMethodsView } from '../LessonCollection/ShareMethodsView.tsx';
 import { MyHomePage } from '../home/MyHomePage.tsx';
 import { LessonCollection } from '../LessonCollection/LessonCollection.tsx';
 import { MyProfile } from '../Profile/MyProfile.tsx';
@@ -28,5 +30,7 @@ export function appViews(ctx: AppContext): ViewTable {
     TextFieldDialog: TextFieldDialogView,
     QrDialog: QrDialogView,
     CameraPermissionPopup: PopupView,
+    ShareMethodsDialog: ShareMethodsView,
+    DirectShareDialog: DirectShareView,
   });
 }

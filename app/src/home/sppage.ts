@@ -14,9 +14,11 @@ import { closeDialog, withProgress } from '../Dialog/progress.ts';
 import { showTextFieldDialog, type TextFieldContent } from '../Dialog/textdialog.ts';
 import { _permissionRequest } from '../LessonCollection/camera.ts';
 import { LessonHost } from '../LessonCollection/lessonhost.ts';
+import type { ShareMethodsContent } from '../LessonCollection/sharedialogs.ts';
 import { Config } from '../model/app.ts';
 import { newCollectionId } from '../model/ids.ts';
 import { fieldLimits } from '../model/limits.ts';
+import { lessonIdOfLink } from '../model/lessonlink.ts';
 import type { Collection, Learners } from '../model/rows.ts';
 import { PlatformError, type ReceivePort } from '../platform/types.ts';
 import { firstDevice } from '../server/lists.ts';
@@ -60,6 +62,7 @@ export class sppage extends LessonHost {
    * tried again after a reply that never came adds no second learner.
    */
   private adding: { name: string; id: string } | undefined;
+  protected override readonly scanShareAsksCamera = true;
   private readonly background: BackgroundRecording;
   private readonly deviceIdReady = deferred<string>();
 
@@ -106,6 +109,8 @@ export class sppage extends LessonHost {
     startTask(this.initPlatformStategetmc()); // 5
     startTask(this.background._onStart()); // 6
     startTask(this.readSharedText()); // 7
+    // A lesson link that opened the app, or reaches it later, opens that lesson.
+    platform.links.listen((link) => this.openLessonLink(link));
     debugPrint('firebase init'); // 8
     // 9: the push handlers.
     platform.push.configure(
@@ -183,6 +188,15 @@ export class sppage extends LessonHost {
       this.sharedText = text ?? undefined;
     });
     if (text) debugPrint(`String detected: ${text}`);
+    if (text) this.openLessonLink(text);
+  }
+
+  /** A lesson link opens its lesson on the map viewer; any other text is left alone. */
+  openLessonLink(text: string): void {
+    const colid = lessonIdOfLink(text);
+    if (colid === undefined) return;
+    debugPrint(`Lesson link: ${colid}`);
+    void this.ctx.screens.MapCollection.open(colid);
   }
 
   /** Registers this device with its push token; the reply is only logged. */
@@ -377,6 +391,38 @@ export class sppage extends LessonHost {
   protected override viewerOf(): Screen<[colid: string]> {
     return this.ctx.screens.MapCollection;
   }
+
+  // Sharing, under the home screen's names.
+
+  /** The share-method chooser. */
+  _showDialogShare(colid: string): Route<ShareMethodsContent> {
+    return this.showShareMethods(colid);
+  }
+
+  /** The recipient lookup of a share. */
+  usergetinfos(deviceId: string, colid: string): Promise<void> {
+    return this.lookUp(deviceId, colid);
+  }
+
+  /** The push send. */
+  sendAndRetrieveMessages(token: string): Promise<void> {
+    return this.pushTo(token);
+  }
+
+  protected override openShareMethods(colid: string): void {
+    this._showDialogShare(colid);
+  }
+
+  protected override lookUpRecipient(deviceId: string, colid: string): Promise<void> {
+    return this.usergetinfos(deviceId, colid);
+  }
+
+  protected override sendPush(token: string): Promise<void> {
+    return this.sendAndRetrieveMessages(token);
+  }
+
+  /** The home screen is never closed: a refused share ends on it. */
+  protected override closeAfterRefusedShare(): void {}
 }
 
 export const homeScreen = defineScreen<sppage>('MyHomePage');

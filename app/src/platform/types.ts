@@ -112,6 +112,59 @@ export interface SharedTextReader {
   initialText(): Promise<string | null>;
 }
 
+// QR code scanner ----------------------------------------------------------------------------
+
+/**
+ * What a scan gives: the decoded text of the first QR code seen, or `null` when the user
+ * cancelled (also after the camera was refused or missing, which the scanner itself tells the
+ * user). Callers do nothing on `null`; a real scan never gives it, even of an empty code ("").
+ */
+export type ScanResult = string | null;
+
+export interface QrScanner {
+  /** Shows the scanner over the app; settles once it has closed again. */
+  scan(): Promise<ScanResult>;
+}
+
+// Share sheet --------------------------------------------------------------------------------
+
+export interface ShareOptions {
+  /** The title of what is shared. */
+  title: string;
+  /** The shared link. */
+  url: string;
+  /** The title of the sheet itself, where the system shows one. */
+  dialogTitle: string;
+}
+
+/** "shared": the user picked a target; "dismissed": the user closed the sheet. */
+export type ShareOutcome = 'shared' | 'dismissed';
+
+export interface ShareSheet {
+  /** Whether this platform has a share sheet at all. */
+  canShare(): Promise<boolean>;
+  /** Opens the sheet; fails with PlatformError where there is none or the system refused. */
+  share(options: ShareOptions): Promise<ShareOutcome>;
+}
+
+// Clipboard ----------------------------------------------------------------------------------
+
+export interface Clipboard {
+  /** Puts `text` on the system clipboard; fails with PlatformError where the system refuses. */
+  write(text: string): Promise<void>;
+}
+
+// Links --------------------------------------------------------------------------------------
+
+export interface LinkReader {
+  /**
+   * Calls `handler` with the address that the app was opened at, when it was opened by a link
+   * into it, and with every such link that reaches the running app afterwards. Returns the
+   * unsubscribe function.
+   */
+  listen(handler: (link: string) => void): () => void;
+}
+
 // Named ports --------------------------------------------------------------------------------
 
 export interface SendPort {
@@ -349,14 +402,6 @@ export interface Timers {
   after(ms: number, callback: () => void): () => void;
 }
 
-// Clipboard ----------------------------------------------------------------------------------
-
-/** The app only ever puts a text on the clipboard. */
-export interface Clipboard {
-  /** Puts `text` on the clipboard; fails with PlatformError when the system refuses. */
-  writeText(text: string): Promise<void>;
-}
-
 // All of them --------------------------------------------------------------------------------
 
 export interface Platform {
@@ -378,5 +423,8 @@ export interface Platform {
   network: NetworkStatus;
   routeBuffer: RouteBufferStorage;
   uploadQueue: UploadQueueStorage;
+  qrScanner: QrScanner;
+  shareSheet: ShareSheet;
   clipboard: Clipboard;
+  links: LinkReader;
 }

@@ -6,7 +6,7 @@ export class FakeClipboard implements Clipboard {
   readonly copied: string[] = [];
   refuses = false;
 
-  writeText(text: string): Promise<void> {
+  write(text: string): Promise<void> {
     if (this.refuses) return Promise.reject(new PlatformError('the clipboard refused'));
     this.copied.push(text);
     return Promise.resolve();

@@ -1,6 +1,8 @@
 // The in-memory platform for tests, with a handle on each fake to drive it.
 import { OfflineGeocoder } from '../geocoder/offline.ts';
 import { MemoryPortRegistry } from '../ports.ts';
+import { FakeQrScanner } from './qrscanner.ts';
+import { FakeShareSheet } from './share.ts';
 import type { HttpClient, Platform, PrefValue } from '../types.ts';
 import { FakeClipboard } from './clipboard.ts';
 import { FakeDeviceIdentity } from './deviceid.ts';
@@ -12,6 +14,7 @@ import { FakeBackgroundLocationService } from './locator.ts';
 import {
   FakeBackButton,
   FakeClock,
+  FakeLinkReader,
   FakeSharedTextReader,
   FakeTimers,
   FakeUuidSource,
@@ -45,7 +48,10 @@ export interface FakePlatform {
   network: FakeNetworkStatus;
   routeBuffer: FakeRouteBufferStorage;
   uploadQueue: FakeUploadQueueStorage;
+  qrScanner: FakeQrScanner;
+  shareSheet: FakeShareSheet;
   clipboard: FakeClipboard;
+  links: FakeLinkReader;
 }
 
 export interface FakePlatformOptions {
@@ -53,6 +59,8 @@ export interface FakePlatformOptions {
   http: HttpClient;
   preferences?: Record<string, PrefValue>;
   sharedText?: string | null;
+  /** The address the app was opened at, when a link opened it. */
+  openedLink?: string | null;
   /** Timers that also run on their own when their time comes. */
   realTimers?: boolean;
 }
@@ -78,7 +86,10 @@ export function fakePlatform(options: FakePlatformOptions): FakePlatform {
     network: new FakeNetworkStatus(),
     routeBuffer,
     uploadQueue: new FakeUploadQueueStorage(routeBuffer),
+    qrScanner: new FakeQrScanner(),
+    shareSheet: new FakeShareSheet(),
     clipboard: new FakeClipboard(),
+    links: new FakeLinkReader(options.openedLink ?? null),
   };
   return { ...fakes, platform: { ...fakes, uuid: new FakeUuidSource(clock) } };
 }

@@ -1,6 +1,13 @@
 // Small fakes: the shared text, the back button, the clock, version 1 UUIDs from it, timers.
 import { v1 } from 'uuid';
-import type { BackButton, Clock, SharedTextReader, Timers, UuidSource } from '../types.ts';
+import type {
+  BackButton,
+  Clock,
+  LinkReader,
+  SharedTextReader,
+  Timers,
+  UuidSource,
+} from '../types.ts';
 
 export class FakeSharedTextReader implements SharedTextReader {
   constructor(public text: string | null = null) {}
@@ -80,5 +87,27 @@ export class FakeTimers implements Timers {
     const due = this.pending.splice(0);
     for (const t of due) t.callback();
     return due.map((t) => t.ms);
+  }
+}
+
+/** Links into the app: the test opens them. */
+export class FakeLinkReader implements LinkReader {
+  private readonly handlers = new Set<(link: string) => void>();
+
+  constructor(
+    /** The address the app was opened at, if it was opened by a link. */
+    private readonly initial: string | null = null,
+  ) {}
+
+  listen(handler: (link: string) => void): () => void {
+    this.handlers.add(handler);
+    const initial = this.initial;
+    if (initial !== null) queueMicrotask(() => handler(initial));
+    return () => this.handlers.delete(handler);
+  }
+
+  /** A link reaches the running app. */
+  open(link: string): void {
+    for (const handler of this.handlers) handler(link);
   }
 }

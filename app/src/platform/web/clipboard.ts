@@ -19,7 +19,7 @@ function copyThroughField(text: string): void {
 }
 
 export class WebClipboard implements Clipboard {
-  async writeText(text: string): Promise<void> {
+  async write(text: string): Promise<void> {
     if (navigator.clipboard?.writeText) {
       try {
         await navigator.clipboard.writeText(text);

@@ -2,6 +2,8 @@
 import type { AppSettings } from '../../model/settings.ts';
 import { MemoryPortRegistry } from '../ports.ts';
 import type { Platform } from '../types.ts';
+import { WebQrScanner } from './qrscanner.ts';
+import { WebShareSheet } from './share.ts';
 import { WebBackButton } from './back.ts';
 import { WebClipboard } from './clipboard.ts';
 import { WebDeviceIdentity } from './deviceid.ts';
@@ -9,6 +11,7 @@ import { OpfsTemporaryFiles } from './files.ts';
 import { WebForegroundLocation, withLocationPermission } from './geolocation.ts';
 import { WorkerGeocoder } from './geocoder.ts';
 import { FetchHttpClient } from './http.ts';
+import { WebLinkReader } from './links.ts';
 import { WebBackgroundLocationService } from './locator.ts';
 import { WebNetworkStatus } from './network.ts';
 import { NominatimGeocoder } from './nominatim.ts';
@@ -50,6 +53,9 @@ export function webPlatform(settings: AppSettings): Platform {
     network: new WebNetworkStatus(),
     routeBuffer: new IndexedDbRouteBuffer(routes),
     uploadQueue: new IndexedDbUploadQueue(routes),
+    qrScanner: new WebQrScanner(),
+    shareSheet: new WebShareSheet(),
     clipboard: new WebClipboard(),
+    links: new WebLinkReader(),
   };
 }
