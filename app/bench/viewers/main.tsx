@@ -91,6 +91,7 @@ const services: MapCollectionServices = {
       ? new NominatimGeocoder(settings.geocoderUrl)
       : new OfflineGeocoder(),
     timers: systemTimers,
+    system: 'web',
   },
   navigator,
   routeBuffer: new RouteBuffer(new IndexedDbRouteBuffer()),

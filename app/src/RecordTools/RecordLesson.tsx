@@ -11,6 +11,7 @@ import { startTask } from '../debug.ts';
 import type { RouteViewProps } from '../ui/host.tsx';
 import { useScreenState } from '../ui/hooks.ts';
 import { mapTypeLabels, type _RecordLessonState, type MapType } from './recordlesson.ts';
+import { RecordedRouteLine } from './RecordedRouteLine.tsx';
 import './recordlesson.css';
 
 const mapTypes = Object.keys(mapTypeLabels) as MapType[];
@@ -106,6 +107,7 @@ function LessonMap({ screen }: { screen: _RecordLessonState }) {
         attributionControl={false}
       >
         {tiles ? <TileLayer key={screen.mapType} url={tiles} /> : null}
+        <RecordedRouteLine />
         <OwnPosition screen={screen} />
         <MapReady screen={screen} />
       </MapContainer>

@@ -7,12 +7,18 @@ import { homeScreen } from '../home/sppage.ts';
 import { cameraPopup } from '../LessonCollection/camera.ts';
 import { lessonCollectionScreen } from '../LessonCollection/lesson.ts';
 import { qrDialog } from '../LessonCollection/qr.ts';
+import { colorPickerDialog } from '../MapCollection/drawing/colorpicker.ts';
+import { gMapCollectionScreen } from '../MapCollection/gmapcollect.ts';
+import { mapCollectionScreen } from '../MapCollection/mapcol.ts';
+import { noteDialog } from '../MapCollection/notedialog.ts';
 import { recordLessonScreen } from '../RecordTools/recordlesson.ts';
 
 export const appRoutes = {
   MyHomePage: homeScreen,
   LessonCollection: lessonCollectionScreen,
   RecordLesson: recordLessonScreen,
+  MapCollection: mapCollectionScreen,
+  GMapCollection: gMapCollectionScreen,
   AlertDialog: alertDialog,
   WelcomeDialog: welcomeDialog,
   RateDialog: rateDialog,
@@ -20,4 +26,6 @@ export const appRoutes = {
   TextFieldDialog: textFieldDialog,
   QrDialog: qrDialog,
   CameraPermissionPopup: cameraPopup,
+  NoteDialog: noteDialog,
+  ColorPickerDialog: colorPickerDialog,
 };

@@ -2,6 +2,7 @@
 // in routes.ts; a screen to come opens nothing and says so in the debug log. Building one means
 // its definition in routes.ts, its view in views.tsx, and its line here.
 import { _LessonCollectionState } from '../LessonCollection/lesson.ts';
+import { _MapCollectionState } from '../MapCollection/state.ts';
 import { myProfileName } from '../Profile/myprofile.ts';
 import { _RecordLessonState } from '../RecordTools/recordlesson.ts';
 import { notBuilt, opens } from '../ui/screen.ts';
@@ -18,8 +19,16 @@ export function appScreens(ctx: AppContext): Screens {
     ),
     RecordLesson: opens(navigator, appRoutes.RecordLesson, () => new _RecordLessonState(ctx)),
     MyProfile: notBuilt(myProfileName),
-    MapCollection: notBuilt('MapCollection'),
-    GMapCollection: notBuilt('GMapCollection'),
+    MapCollection: opens(
+      navigator,
+      appRoutes.MapCollection,
+      (colid: string) => new _MapCollectionState(ctx, colid, 'MapCollection'),
+    ),
+    GMapCollection: opens(
+      navigator,
+      appRoutes.GMapCollection,
+      (colid: string) => new _MapCollectionState(ctx, colid, 'GMapCollection'),
+    ),
     ShareMethods: notBuilt('ShareMethods'),
     QrScanner: notBuilt('QrScanner'),
   };

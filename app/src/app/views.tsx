@@ -9,6 +9,10 @@ import { WelcomeDialogView } from '../Dialog/WelcomeDialogView.tsx';
 import { QrDialogView } from '../LessonCollection/QrDialogView.tsx';
 import { MyHomePage } from '../home/MyHomePage.tsx';
 import { LessonCollection } from '../LessonCollection/LessonCollection.tsx';
+import { ColorPickerDialogView } from '../MapCollection/drawing/views.ts';
+import { GMapCollection } from '../MapCollection/GMapCollection.tsx';
+import { MapCollection } from '../MapCollection/MapCollection.tsx';
+import { NoteDialogView } from '../MapCollection/NoteDialogView.tsx';
 import { RecordLesson } from '../RecordTools/RecordLesson.tsx';
 import { viewTable, type ViewTable } from '../ui/host.tsx';
 import type { AppContext } from './context.ts';
@@ -19,6 +23,8 @@ export function appViews(ctx: AppContext): ViewTable {
     MyHomePage: (props) => <MyHomePage {...props} uploads={ctx.uploads} />,
     LessonCollection,
     RecordLesson,
+    MapCollection,
+    GMapCollection,
     AlertDialog: AlertDialogView,
     WelcomeDialog: WelcomeDialogView,
     RateDialog: RateDialogView,
@@ -26,5 +32,7 @@ export function appViews(ctx: AppContext): ViewTable {
     TextFieldDialog: TextFieldDialogView,
     QrDialog: QrDialogView,
     CameraPermissionPopup: PopupView,
+    NoteDialog: NoteDialogView,
+    ColorPickerDialog: ColorPickerDialogView,
   });
 }

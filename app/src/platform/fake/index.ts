@@ -1,7 +1,7 @@
 // The in-memory platform for tests, with a handle on each fake to drive it.
 import { OfflineGeocoder } from '../geocoder/offline.ts';
 import { MemoryPortRegistry } from '../ports.ts';
-import type { HttpClient, Platform, PrefValue } from '../types.ts';
+import type { DeviceSystem, HttpClient, Platform, PrefValue } from '../types.ts';
 import { FakeDeviceIdentity } from './deviceid.ts';
 import { FakeTemporaryFiles } from './files.ts';
 import { FakeReverseGeocoder } from './geocoder.ts';
@@ -53,6 +53,8 @@ export interface FakePlatformOptions {
   sharedText?: string | null;
   /** Timers that also run on their own when their time comes. */
   realTimers?: boolean;
+  /** The system the app is told it runs on ('web' unless given); `platform.system` can be set later. */
+  system?: DeviceSystem;
 }
 
 export function fakePlatform(options: FakePlatformOptions): FakePlatform {
@@ -77,5 +79,8 @@ export function fakePlatform(options: FakePlatformOptions): FakePlatform {
     routeBuffer,
     uploadQueue: new FakeUploadQueueStorage(routeBuffer),
   };
-  return { ...fakes, platform: { ...fakes, uuid: new FakeUuidSource(clock) } };
+  return {
+    ...fakes,
+    platform: { ...fakes, system: options.system ?? 'web', uuid: new FakeUuidSource(clock) },
+  };
 }
