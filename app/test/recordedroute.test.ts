@@ -1,6 +1,10 @@
-// The route recorded so far as the recording screen's map draws it, read from the route buffer.
+// The route recorded so far as the recording screen's map draws it, read from the route buffer
+// at each of its changes.
 import { describe, expect, it } from 'vitest';
+import { Config } from '../src/model/app.ts';
+import { FakeRouteBufferStorage } from '../src/platform/fake/routebuffer.ts';
 import { RecordedRoute, recordedPoint } from '../src/RecordTools/recordedroute.ts';
+import { RouteBuffer } from '../src/recording/routebuffer.ts';
 
 describe('a recorded point', () => {
   it.each([
@@ -35,5 +39,20 @@ describe('the recorded route', () => {
     buffer.length = 0;
     buffer.push('10,20');
     expect(route.pointsOf(buffer)).toEqual([{ latitude: 10, longitude: 20 }]);
+  });
+});
+
+describe('the route buffer', () => {
+  it('tells of each change once it is in the list: restore, append, empty', async () => {
+    const storage = new FakeRouteBufferStorage();
+    await storage.append('51.4,-0.1');
+    const buffer = new RouteBuffer(storage);
+    const seen: number[] = [];
+    const stop = buffer.onChange(() => seen.push(Config.myList.length));
+    await buffer.append('51.5,-0.1');
+    await buffer.empty();
+    stop();
+    await buffer.append('51.6,-0.1');
+    expect(seen).toEqual([1, 2, 0]);
   });
 });

@@ -13,6 +13,7 @@ import { ColorPickerDialogView } from '../MapCollection/drawing/views.ts';
 import { GMapCollection } from '../MapCollection/GMapCollection.tsx';
 import { MapCollection } from '../MapCollection/MapCollection.tsx';
 import { NoteDialogView } from '../MapCollection/NoteDialogView.tsx';
+import { RecordedRouteSource } from '../RecordTools/RecordedRouteLine.tsx';
 import { RecordLesson } from '../RecordTools/RecordLesson.tsx';
 import { viewTable, type ViewTable } from '../ui/host.tsx';
 import type { AppContext } from './context.ts';
@@ -22,7 +23,11 @@ export function appViews(ctx: AppContext): ViewTable {
   return viewTable(appRoutes, {
     MyHomePage: (props) => <MyHomePage {...props} uploads={ctx.uploads} />,
     LessonCollection,
-    RecordLesson,
+    RecordLesson: (props) => (
+      <RecordedRouteSource buffer={ctx.routeBuffer}>
+        <RecordLesson {...props} />
+      </RecordedRouteSource>
+    ),
     MapCollection,
     GMapCollection,
     AlertDialog: AlertDialogView,

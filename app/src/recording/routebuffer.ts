@@ -7,6 +7,7 @@ import type { RouteBufferStorage } from '../platform/types.ts';
 
 export class RouteBuffer {
   private loaded: Promise<void> | undefined;
+  private readonly listeners = new Set<() => void>();
 
   constructor(private readonly storage: RouteBufferStorage) {}
 
@@ -19,6 +20,7 @@ export class RouteBuffer {
       const loading = this.storage.load().then((points) => {
         Config.myList.splice(0, Config.myList.length, ...points);
         debugPrint(`Route points restored: ${points.length}`);
+        this.changed();
       });
       loading.catch(() => {
         if (this.loaded === loading) this.loaded = undefined;
@@ -36,6 +38,7 @@ export class RouteBuffer {
     await this.restore();
     await this.storage.append(point);
     Config.myList.push(point);
+    this.changed();
   }
 
   /** Empties the list in place, so that an upload still reading it stops. */
@@ -43,5 +46,16 @@ export class RouteBuffer {
     await this.restore();
     await this.storage.clear();
     Config.myList.length = 0;
+    this.changed();
+  }
+
+  /** Calls `listener` after every change of `Config.myList` made here; answers the unsubscribe. */
+  onChange(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  private changed(): void {
+    for (const listener of [...this.listeners]) listener();
   }
 }
