@@ -624,6 +624,39 @@ describe('the controls of both viewers', () => {
     expect(stackNames(second.navigator.routes)).toEqual(['Bottom']);
   });
 
+  it.each(both)(
+    '%s: back, by its button or the system back, clears the strokes and the panel first',
+    async (screen) => {
+      for (const close of ['button', 'system'] as const) {
+        const { state, navigator, closed } = openViewer(screen, 'col-ink', quiet());
+        const drawing = state.drawing;
+        state.toggleDrawing();
+        drawing.dragStart({ x: 10, y: 10 });
+        drawing.dragUpdate({ x: 40, y: 40 });
+        drawing.dragEnd();
+        drawing.toolButton(drawing.selectedMode);
+        expect([drawing.drawnPoints.length, drawing.toolPanelVisible]).toEqual([3, true]);
+        if (close === 'button') state.back();
+        else expect(navigator.back()).toBe(true);
+        await closed;
+        expect([drawing.drawnPoints, drawing.toolPanelVisible]).toEqual([[], false]);
+        // A new opening starts with nothing drawn.
+        expect(openViewer(screen, 'col-ink', quiet()).state.drawing.drawnPoints).toEqual([]);
+      }
+    },
+  );
+
+  it.each([
+    ['android', 'flat'],
+    ['ios', 'round'],
+    ['web', 'round'],
+  ] as const)('draws flat stroke ends on android only: %s gives %s', (system, cap) => {
+    const { state } = openViewer('MapCollection', 'col-cap', quiet(), (fake) => {
+      fake.platform.system = system;
+    });
+    expect(state.drawing.strokeCap).toBe(cap);
+  });
+
   it('starts each viewer at its own camera', () => {
     const states: _MapCollectionState[] = both.map((s) => openViewer(s, 'col-cam', quiet()).state);
     expect(

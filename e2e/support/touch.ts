@@ -26,3 +26,19 @@ export async function swipeLeft(page: Page, target: Locator, distance = 300): Pr
     await cdp.detach();
   }
 }
+
+/** One finger down at the first point, along the others, and up. */
+export async function fingerDrag(page: Page, points: readonly [x: number, y: number][]) {
+  const [first, ...rest] = points;
+  if (!first) return;
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const touch = (type: 'touchStart' | 'touchMove', [x, y]: [number, number]) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: [{ x, y }] });
+    await touch('touchStart', first);
+    for (const p of rest) await touch('touchMove', p);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  } finally {
+    await cdp.detach();
+  }
+}

@@ -75,6 +75,9 @@ describe('recording a lesson', () => {
     expect(await page.getByRole('button', { name: 'Play' }).count()).toBe(1);
     // The camera follows the car: its dot is in the middle of the map.
     await expect.poll(() => offCentre(page)).toBeLessThan(2);
+    // The route driven so far is a line on the map, through more than one point.
+    const driven = page.locator('path.tv-record-route');
+    await expect.poll(async () => (await driven.getAttribute('d'))?.includes('L')).toBe(true);
     await screenshot(page, 'record-lesson');
 
     // No network here: the tiles fail and the map stays grey, but its type still changes.

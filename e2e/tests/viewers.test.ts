@@ -1,37 +1,29 @@
-// The two route map viewers in Chromium at phone size, on their own page built from the app's
-// sources and served by the real server: the outline and its fill read back from the pixels,
-// one marker per point that a tap finds, notes opening "Note: …" with their text as text, the
-// map types, and the back button.
-import { rmSync } from 'node:fs';
-import type { Page } from 'playwright-core';
-import { afterAll, describe, expect, it } from 'vitest';
+// The two route map viewers in Chromium at phone size, opened from the app's own lists on the
+// real server: the outline and its fill read back from the pixels, one marker per point that a
+// tap finds, notes opening "Note: …" with their text as text, the map types, live location,
+// drawing over the map, and back by its button and by the system back.
+import type { Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { chooseRole, openApp, row, storeLesson } from '../support/app.ts';
+import { collectConsole } from '../support/console.ts';
 import { screenshot } from '../support/screenshots.ts';
 import { serverAndBrowser } from '../support/suite.ts';
-import { buildViewerPage } from '../support/viewerpage.ts';
+import { fingerDrag } from '../support/touch.ts';
 
-declare global {
-  interface Window {
-    tavorinViewers: { open(screen: string, colid: string): Promise<number> };
-  }
-}
-
-let pageDir: string | undefined;
-const suite = serverAndBrowser({ page: () => (pageDir = buildViewerPage()) });
-afterAll(() => {
-  if (pageDir) rmSync(pageDir, { recursive: true, force: true });
-});
+const suite = serverAndBrowser();
 
 type Point = [latitude: number, longitude: number];
+interface Note {
+  at: Point;
+  note: string;
+}
 let lessons = 0;
 
-/** A lesson on the server with these route points and notes; answers its id. */
-async function seedLesson(points: Point[], notes: { at: Point; note: string }[]): Promise<string> {
+/** A lesson of `owner` on the server with these route points and notes; answers its row title. */
+async function seedLesson(owner: string, points: Point[], notes: Note[]) {
   const colid = `col-viewers-${++lessons}`;
-  await suite.server.call('gpsnewcol.php', {
-    uuid: '02:00:00:00:00:01',
-    colid,
-    datec: '2021-03-07 00:00:00.000',
-  });
+  const date = `2021-04-${String(lessons).padStart(2, '0')} 00:00:00.000`;
+  await storeLesson(suite.server, owner, colid, date);
   for (const { at, note } of notes) {
     await suite.server.call('gpsnewnote.php', {
       uuid: colid,
@@ -43,23 +35,47 @@ async function seedLesson(points: Point[], notes: { at: Point; note: string }[])
   for (const [lat, lng] of points) {
     await suite.server.call('gpscollection.php', { colid, latlang: `${lat},${lng}` });
   }
-  return colid;
+  return date;
 }
 
-/** The page, offline but for the server: map tiles fail and the map stays grey. */
-async function viewerPage(): Promise<Page> {
+/** The app, offline but for the server: map tiles fail and the map stays grey. */
+async function appPage(): Promise<{ page: Page; mac: string }> {
   const page = await suite.newPage();
   await page.context().route(/^https:\/\//, (route) => route.abort());
-  await page.goto(suite.server.url);
-  await page.waitForFunction(() => 'tavorinViewers' in window);
-  return page;
+  const mac = await openApp(page, suite.server);
+  return { page, mac };
 }
 
-function openViewer(page: Page, screen: string, colid: string): Promise<number> {
-  return page.evaluate(([screen, colid]) => window.tavorinViewers.open(screen, colid), [
-    screen,
-    colid,
-  ] as const);
+const viewerOf = (page: Page, screen: string): Locator => page.locator(`[data-route="${screen}"]`);
+
+/** A learner driver's home list: "View Map" on the lesson's row opens `MapCollection`. */
+async function fromHomeList(points: Point[], notes: Note[] = []) {
+  const { page, mac } = await appPage();
+  const date = await seedLesson(mac, points, notes);
+  await chooseRole(page, 'Learner Driver');
+  await row(page, date).getByRole('button', { name: 'View Map' }).click();
+  const viewer = viewerOf(page, 'MapCollection');
+  await viewer.locator('.tv-viewer').waitFor();
+  return { page, viewer };
+}
+
+/** An instructor's pupil with a lesson: "View Map" on its lesson list opens `GMapCollection`. */
+async function fromLessonList(points: Point[], notes: Note[] = []) {
+  const { page, mac } = await appPage();
+  await chooseRole(page, 'Driver Instructor');
+  await page.getByRole('button', { name: 'New Pupil' }).click();
+  await page.keyboard.type('Ann');
+  await page.getByRole('button', { name: 'SAVE' }).click();
+  await row(page, 'Ann').waitFor();
+  const [learner] = (await suite.server.call('gpslearners.php', { uuid: mac })) as {
+    uuid: string;
+  }[];
+  const date = await seedLesson(learner!.uuid, points, notes);
+  await row(page, 'Ann').getByRole('button', { name: 'Lesson' }).click();
+  await row(page, date).getByRole('button', { name: 'View Map' }).click();
+  const viewer = viewerOf(page, 'GMapCollection');
+  await viewer.locator('.tv-viewer').waitFor();
+  return { page, viewer };
 }
 
 /** The world pixel of a point at a zoom (Web Mercator, 256-pixel tiles). */
@@ -107,9 +123,7 @@ describe('MapCollection', () => {
   const note = 'Mind the <b>cyclist</b> & the bus';
 
   it('draws the closed outline A-B-C-A with its fill, one marker a tap finds per point, and the note', async () => {
-    const colid = await seedLesson([A, B, C], [{ at: noteAt, note }]);
-    const page = await viewerPage();
-    await openViewer(page, 'MapCollection', colid);
+    const { page } = await fromHomeList([A, B, C], [{ at: noteAt, note }]);
     await page.locator('path.tv-route-outline').waitFor();
     await screenshot(page, 'viewer-mapcollection');
 
@@ -157,9 +171,7 @@ describe('MapCollection', () => {
   });
 
   it('switches the tiles with the speed dial, and closes with its back button', async () => {
-    const colid = await seedLesson([A, C], []);
-    const page = await viewerPage();
-    await openViewer(page, 'MapCollection', colid);
+    const { page } = await fromHomeList([A, C]);
     const tile = page.locator('.leaflet-tile').first();
     await expect.poll(() => tile.getAttribute('src')).toContain('arcgisonline');
     await page.getByRole('button', { name: 'Map type: Satellite' }).click();
@@ -186,14 +198,16 @@ describe('MapCollection', () => {
 
     await page.getByRole('button', { name: 'Back' }).click();
     await page.locator('.tv-viewer').waitFor({ state: 'detached' });
-    await page.getByText('Route map viewers').waitFor();
+    await page.getByRole('button', { name: 'View Map' }).first().waitFor();
   });
 
   it('shows only "Your location" for "1", the camera on it at every fix', async () => {
-    const page = await viewerPage();
-    const here: Point = [51.5074, -0.1278];
-    await page.context().setGeolocation({ latitude: here[0], longitude: here[1] });
-    await openViewer(page, 'MapCollection', '1');
+    const { page } = await appPage();
+    await chooseRole(page, 'Learner Driver');
+    await row(page, 'Your Current Location').getByRole('button', { name: 'View Map' }).click();
+    await viewerOf(page, 'MapCollection').waitFor();
+    // A watch started after the page's last fix gets the next one.
+    await page.context().setGeolocation({ latitude: 51.5074, longitude: -0.1278 });
     const marker = page.getByRole('button', { name: 'Your location' });
     await marker.waitFor();
     await page.context().setGeolocation({ latitude: 51.5, longitude: -0.12 });
@@ -215,10 +229,12 @@ describe('GMapCollection', () => {
 
   it('draws one marker per route text and the line, follows the live position, and opens notes', async () => {
     // Two equal route texts: one marker.
-    const colid = await seedLesson([A, A, B], [{ at: noteAt, note: 'Wait for the <i>gap</i>' }]);
-    const page = await viewerPage();
+    const { page } = await fromLessonList(
+      [A, A, B],
+      [{ at: noteAt, note: 'Wait for the <i>gap</i>' }],
+    );
     await page.context().setGeolocation({ latitude: A[0], longitude: A[1] });
-    await openViewer(page, 'GMapCollection', colid);
+    const console = collectConsole(page);
     // A straight line has no width: it is there, though not "visible" to the driver.
     await page.locator('path.tv-route-line').waitFor({ state: 'attached' });
     // The camera follows the live position, with its dot.
@@ -242,6 +258,12 @@ describe('GMapCollection', () => {
     expect(await page.locator('.leaflet-popup').count()).toBe(1);
     await page.locator('.leaflet-popup-close-button').click();
     await page.locator('.leaflet-popup').waitFor({ state: 'detached' });
+    // The line goes through every route text, the two equal ones too.
+    await page.getByRole('button', { name: 'Follow' }).click();
+    await console.waitFor(
+      (line) => line === '[(51.501, -0.1427), (51.501, -0.1427), (51.498, -0.1427)]',
+      'the line points',
+    );
 
     await page.getByRole('button', { name: 'Note: Wait for the <i>gap</i>' }).click();
     await page.getByText('Click to show note').click();
@@ -254,4 +276,110 @@ describe('GMapCollection', () => {
     await page.keyboard.press('Escape');
     await page.locator('.tv-viewer').waitFor({ state: 'detached' });
   });
+});
+
+describe('the lists open the viewers', () => {
+  /** Opens the app for `role` and taps `control`; `failList` leaves the list loading. */
+  async function tap(role: string, control: (page: Page) => Promise<void>, failList = false) {
+    const { page } = await appPage();
+    if (failList) await page.route('**/api/gpscol.php', (route) => route.abort());
+    if (failList) await page.route('**/api/gpslearners.php', (route) => route.abort());
+    await page.getByRole('button', { name: role }).click();
+    await control(page);
+    return page;
+  }
+  const viewMap = (title: string) => async (page: Page) => {
+    await row(page, title).getByRole('button', { name: 'View Map' }).click();
+  };
+
+  it.each([
+    ['Learner Driver', '"View Map" of "Your Current Location"', false],
+    ['Friend or Family', '"View Map" of "Your Current Location"', false],
+    ['Driver Instructor', '"Show"', false],
+    ['Learner Driver', 'the loading state', true],
+    ['Driver Instructor', 'the loading state', true],
+  ] as const)('%s: %s opens MapCollection on the live position', async (role, what, failList) => {
+    const page = await tap(
+      role,
+      what === '"Show"'
+        ? (p) => row(p, 'Your Current Location').getByRole('button', { name: 'Show' }).click()
+        : what === 'the loading state'
+          ? (p) => p.getByText('Click me to show map.').click()
+          : viewMap('Your Current Location'),
+      failList,
+    );
+    const viewer = viewerOf(page, 'MapCollection');
+    await viewer.getByRole('button', { name: 'Draw' }).waitFor();
+    // The system back closes it.
+    await page.goBack();
+    await viewer.waitFor({ state: 'detached' });
+  });
+
+  it('opens MapCollection for a learner\'s "Your Current Location" and GMapCollection for a lesson', async () => {
+    const { page } = await fromLessonList([[51.501, -0.1427]]);
+    await page.getByRole('button', { name: 'Back' }).click();
+    await viewerOf(page, 'GMapCollection').waitFor({ state: 'detached' });
+    await viewMap('Your Current Location')(page);
+    await viewerOf(page, 'MapCollection').getByRole('button', { name: 'Draw' }).waitFor();
+  });
+});
+
+describe('drawing over a viewer', () => {
+  const C: Point = [51.5014, -0.1419];
+  const A: Point = [51.501, -0.1427];
+  const B: Point = [51.5019, -0.1422];
+
+  /** The overlay's highest alpha along the row at `y`, in logical pixels. */
+  const inkAlong = (page: Page, y: number) =>
+    page.evaluate((y) => {
+      const canvas = document.querySelector<HTMLCanvasElement>('.tv-draw-canvas');
+      const g = canvas?.getContext('2d');
+      if (!canvas || !g) return -1;
+      const r = canvas.width / canvas.getBoundingClientRect().width;
+      const data = g.getImageData(0, y * r, canvas.width, 1).data;
+      let max = 0;
+      for (let i = 3; i < data.length; i += 4) max = Math.max(max, data[i] ?? 0);
+      return max;
+    }, y);
+  const stroke: [number, number][] = Array.from({ length: 13 }, (_, i) => [60 + i * 22, 300]);
+
+  it.each([
+    ['MapCollection', ['Stroke width', 'Opacity', 'Color', 'Clear']],
+    ['GMapCollection', ['Color', 'Clear']],
+  ] as const)(
+    '%s: a drag draws a stroke with its tools; back, then reopening, starts clean',
+    async (screen, tools) => {
+      const route: Point[] = [A, B, C];
+      const { page, viewer } =
+        screen === 'MapCollection' ? await fromHomeList(route) : await fromLessonList(route);
+      await viewer
+        .locator(screen === 'MapCollection' ? 'path.tv-route-outline' : 'path.tv-route-line')
+        .waitFor({ state: 'attached' });
+      await viewer.getByRole('button', { name: 'Draw' }).click();
+      const toolbar = viewer.getByRole('toolbar', { name: 'Drawing tools' });
+      await toolbar.waitFor();
+      const names = await toolbar
+        .locator('.tv-draw-tool')
+        .evaluateAll((buttons) => buttons.map((b) => b.getAttribute('aria-label')));
+      expect(names).toEqual(tools);
+      await fingerDrag(page, stroke);
+      expect(await inkAlong(page, 300)).toBe(255);
+      expect(await inkAlong(page, 200)).toBe(0);
+      // The first press selects the tool, the second shows its panel.
+      const color = toolbar.getByRole('button', { name: 'Color', exact: true });
+      await color.click();
+      await color.click();
+      await viewer.getByRole('group', { name: 'Palette' }).waitFor();
+      await screenshot(page, `viewer-drawing-${screen}`);
+
+      await viewer.getByRole('button', { name: 'Back' }).click();
+      await viewer.waitFor({ state: 'detached' });
+      await row(page, '2021').first().getByRole('button', { name: 'View Map' }).click();
+      const again = viewerOf(page, screen);
+      await again.getByRole('button', { name: 'Draw' }).click();
+      await again.getByRole('toolbar', { name: 'Drawing tools' }).waitFor();
+      expect(await inkAlong(page, 300)).toBe(0);
+      expect(await again.locator('.tv-draw-panel').count()).toBe(0);
+    },
+  );
 });

@@ -17,6 +17,7 @@ import { iconFor } from '../map/icons.ts';
 import { markerName } from '../map/layers.ts';
 import type { RouteViewProps } from '../ui/host.tsx';
 import { useScreenState } from '../ui/hooks.ts';
+import { customp, DrawingToolbar } from './drawing/views.ts';
 import type { ViewerViewProps } from './MapCollection.tsx';
 import type { _MapCollectionState } from './state.ts';
 import { ViewerFrame } from './ViewerFrame.tsx';
@@ -145,7 +146,21 @@ export function GMapCollectionView({ screen, overlay, toolbar }: ViewerViewProps
   );
 }
 
-/** The view of a `GMapCollection` route. */
+/** The view of a `GMapCollection` route, with the drawing overlay and its toolbar. */
 export function GMapCollection({ route }: RouteViewProps<_MapCollectionState>) {
-  return <GMapCollectionView screen={route.content} />;
+  const screen = route.content;
+  useScreenState(screen);
+  return (
+    <GMapCollectionView
+      screen={screen}
+      overlay={customp(screen.drawing, screen.drawingMode)}
+      toolbar={
+        <DrawingToolbar
+          drawing={screen.drawing}
+          viewer="GMapCollection"
+          drawingMode={screen.drawingMode}
+        />
+      }
+    />
+  );
 }

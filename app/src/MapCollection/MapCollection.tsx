@@ -7,6 +7,7 @@ import { watchSize } from '../map/layers.ts';
 import { mapTaps } from '../map/taps.ts';
 import type { RouteViewProps } from '../ui/host.tsx';
 import { useScreenState } from '../ui/hooks.ts';
+import { customp, DrawingToolbar } from './drawing/views.ts';
 import { LeafletMapView } from './leafletview.ts';
 import type { _MapCollectionState } from './state.ts';
 import { ViewerFrame } from './ViewerFrame.tsx';
@@ -71,7 +72,21 @@ export function MapCollectionView({ screen, overlay, toolbar }: ViewerViewProps)
   );
 }
 
-/** The view of a `MapCollection` route. */
+/** The view of a `MapCollection` route, with the drawing overlay and its toolbar. */
 export function MapCollection({ route }: RouteViewProps<_MapCollectionState>) {
-  return <MapCollectionView screen={route.content} />;
+  const screen = route.content;
+  useScreenState(screen);
+  return (
+    <MapCollectionView
+      screen={screen}
+      overlay={customp(screen.drawing, screen.drawingMode)}
+      toolbar={
+        <DrawingToolbar
+          drawing={screen.drawing}
+          viewer="MapCollection"
+          drawingMode={screen.drawingMode}
+        />
+      }
+    />
+  );
 }

@@ -1,6 +1,6 @@
 // What the route map viewers need from the rest of the app, and nothing more: the two reads
-// of the request layer, the position stream, the geocoder and timers of the platform, the
-// stack and the durable route buffer (the app context has them all), and the app-wide values
+// of the request layer, the position stream, the geocoder, timers and system of the platform,
+// the stack and the durable route buffer (the app context has them all), and the app-wide values
 // (`Config` unless given).
 import type { AppSettings } from '../model/settings.ts';
 import type { Platform } from '../platform/types.ts';
@@ -30,8 +30,8 @@ export interface ViewerConfig {
 
 export interface MapCollectionServices {
   readonly api: ViewerApi;
-  readonly platform: Pick<Platform, 'location' | 'geocoder' | 'timers'>;
-  readonly navigator: Pick<Navigator, 'show' | 'remove' | 'routes'>;
+  readonly platform: Pick<Platform, 'location' | 'geocoder' | 'timers' | 'system'>;
+  readonly navigator: Pick<Navigator, 'show' | 'push' | 'remove' | 'routes'>;
   readonly routeBuffer: ViewerRouteBuffer;
   /** `Config` when not given. */
   readonly config?: ViewerConfig;

@@ -19,6 +19,7 @@ import {
 } from '../RecordTools/recordlesson.ts';
 import type { Route } from '../ui/routes.ts';
 import { ScreenState } from '../ui/state.ts';
+import { DrawingState } from './drawing/drawingstate.ts';
 import { mapPoint, readNotes, readRoute } from './items.ts';
 import { MapHandle, type MapMarker } from './maphandle.ts';
 import {
@@ -78,6 +79,8 @@ export class _MapCollectionState extends ScreenState {
   mapType: MapType = 'satellite';
   /** The drawing overlay is active. */
   drawingMode = false;
+  /** The strokes over the map and the tools that draw them. */
+  readonly drawing: DrawingState;
   readonly initialCamera: CameraPosition;
 
   // `GMapCollection` only.
@@ -121,6 +124,11 @@ export class _MapCollectionState extends ScreenState {
     this.config = services.config ?? Config;
     this.initialCamera = screen === 'MapCollection' ? mapCollectionCamera : initialCamera;
     this.scaffoldKey = new ScaffoldHandle(services.platform.timers, () => this.setState());
+    this.drawing = new DrawingState({
+      rebuild: () => this.setState(),
+      navigator: services.navigator,
+      system: services.platform.system,
+    });
   }
 
   protected override screenStart(): void {
@@ -140,6 +148,8 @@ export class _MapCollectionState extends ScreenState {
   }
 
   protected override screenClose(): void {
+    // Closed by the system back as well: the strokes go with the viewer.
+    this.drawing.back();
     this.stopWatching?.();
     this.stopWatching = undefined;
     this.scaffoldKey.dismiss();
@@ -226,8 +236,9 @@ export class _MapCollectionState extends ScreenState {
     return this.config.settings?.tiles[this.mapTypeLabel()];
   }
 
-  /** The back button: the viewer closes. */
+  /** The back button: the drawing's panel closes and its strokes go, then the viewer closes. */
   back(): void {
+    this.drawing.back();
     const navigator = this.services.navigator;
     const own = navigator.routes.find((route) => route.content === this);
     if (own) navigator.remove(own);

@@ -24,6 +24,7 @@ import {
   type MapType,
 } from './recordlesson.ts';
 import { RecordingNotices } from './RecordingNotices.tsx';
+import { RecordedRouteLine } from './RecordedRouteLine.tsx';
 import './recordlesson.css';
 
 const mapTypes = Object.keys(mapTypeLabels) as MapType[];
@@ -140,6 +141,7 @@ function LessonMap({ screen }: { screen: _RecordLessonState }) {
         {tiles.map((url, layer) => (
           <TileLayer key={`${screen.mapType}-${layer}`} url={url} zIndex={layer + 1} />
         ))}
+        <RecordedRouteLine />
         {/* Before the first position there is no place of the car to show. */}
         {screen.located ? <OwnPosition screen={screen} /> : null}
         <MapReady screen={screen} />

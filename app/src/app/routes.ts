@@ -9,6 +9,10 @@ import { lessonCollectionScreen } from '../LessonCollection/lesson.ts';
 import { qrDialog } from '../LessonCollection/qr.ts';
 import { myProfileScreen } from '../Profile/myprofile.ts';
 import { directShareDialog, shareMethodsDialog } from '../LessonCollection/sharedialogs.ts';
+import { colorPickerDialog } from '../MapCollection/drawing/colorpicker.ts';
+import { gMapCollectionScreen } from '../MapCollection/gmapcollect.ts';
+import { mapCollectionScreen } from '../MapCollection/mapcol.ts';
+import { noteDialog } from '../MapCollection/notedialog.ts';
 import { recordLessonScreen } from '../RecordTools/recordlesson.ts';
 
 export const appRoutes = {
@@ -16,6 +20,8 @@ export const appRoutes = {
   LessonCollection: lessonCollectionScreen,
   RecordLesson: recordLessonScreen,
   MyProfile: myProfileScreen,
+  MapCollection: mapCollectionScreen,
+  GMapCollection: gMapCollectionScreen,
   AlertDialog: alertDialog,
   WelcomeDialog: welcomeDialog,
   RateDialog: rateDialog,
@@ -25,4 +31,6 @@ export const appRoutes = {
   CameraPermissionPopup: cameraPopup,
   ShareMethodsDialog: shareMethodsDialog,
   DirectShareDialog: directShareDialog,
+  NoteDialog: noteDialog,
+  ColorPickerDialog: colorPickerDialog,
 };

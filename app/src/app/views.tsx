@@ -12,6 +12,11 @@ import { ShareMethodsView } from '../LessonCollection/ShareMethodsView.tsx';
 import { MyHomePage } from '../home/MyHomePage.tsx';
 import { LessonCollection } from '../LessonCollection/LessonCollection.tsx';
 import { MyProfile } from '../Profile/MyProfile.tsx';
+import { ColorPickerDialogView } from '../MapCollection/drawing/views.ts';
+import { GMapCollection } from '../MapCollection/GMapCollection.tsx';
+import { MapCollection } from '../MapCollection/MapCollection.tsx';
+import { NoteDialogView } from '../MapCollection/NoteDialogView.tsx';
+import { RecordedRouteSource } from '../RecordTools/RecordedRouteLine.tsx';
 import { RecordLesson } from '../RecordTools/RecordLesson.tsx';
 import { viewTable, type ViewTable } from '../ui/host.tsx';
 import type { AppContext } from './context.ts';
@@ -21,8 +26,14 @@ export function appViews(ctx: AppContext): ViewTable {
   return viewTable(appRoutes, {
     MyHomePage: (props) => <MyHomePage {...props} uploads={ctx.uploads} />,
     LessonCollection,
-    RecordLesson,
+    RecordLesson: (props) => (
+      <RecordedRouteSource buffer={ctx.routeBuffer}>
+        <RecordLesson {...props} />
+      </RecordedRouteSource>
+    ),
     MyProfile,
+    MapCollection,
+    GMapCollection,
     AlertDialog: AlertDialogView,
     WelcomeDialog: WelcomeDialogView,
     RateDialog: RateDialogView,
@@ -32,5 +43,7 @@ export function appViews(ctx: AppContext): ViewTable {
     CameraPermissionPopup: PopupView,
     ShareMethodsDialog: ShareMethodsView,
     DirectShareDialog: DirectShareView,
+    NoteDialog: NoteDialogView,
+    ColorPickerDialog: ColorPickerDialogView,
   });
 }

@@ -404,7 +404,12 @@ export interface Timers {
 
 // All of them --------------------------------------------------------------------------------
 
+/** The operating system the app runs on. */
+export type DeviceSystem = 'android' | 'ios' | 'web';
+
 export interface Platform {
+  /** Which system the app runs on: some drawing differs between them. */
+  system: DeviceSystem;
   preferences: PreferencesStorage;
   http: HttpClient;
   deviceId: DeviceIdentity;

@@ -18,6 +18,7 @@ export class RouteBuffer {
   private tail: Promise<unknown> = Promise.resolve();
   /** The times of the fixes in the route, the latest last. */
   private readonly fixTimes = new Set<number>();
+  private readonly listeners = new Set<() => void>();
 
   constructor(private readonly storage: RouteBufferStorage) {}
 
@@ -90,10 +91,26 @@ export class RouteBuffer {
     });
   }
 
+  /** Calls `listener` after every change of `Config.myList` made here; answers the unsubscribe. */
+  onChange(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
   private change<T>(step: () => Promise<T>): Promise<T> {
-    const run = this.tail.then(() => this.restore()).then(step);
+    const run = this.tail
+      .then(() => this.restore())
+      .then(step)
+      .then((result) => {
+        this.changed();
+        return result;
+      });
     this.tail = run.catch(() => undefined);
     return run;
+  }
+
+  private changed(): void {
+    for (const listener of [...this.listeners]) listener();
   }
 
   private rememberFix(time: number): void {

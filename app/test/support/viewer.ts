@@ -1,6 +1,7 @@
 // The route map viewers on the fake platform, against the real server or scripted replies: a
 // stack with a screen at its bottom, the viewer pushed on top of it, and a stand-in for the
 // imperative map that records what it was told.
+import { colorPickerDialog } from '../../src/MapCollection/drawing/colorpicker.ts';
 import { gMapCollectionRoute, gMapCollectionScreen } from '../../src/MapCollection/gmapcollect.ts';
 import type {
   ImperativeMapView,
@@ -36,7 +37,13 @@ export function openViewer(
   const fake = fakePlatform({ http });
   setup?.(fake);
   const navigator = new Navigator(
-    new Set([bottomScreen, mapCollectionScreen, gMapCollectionScreen, noteDialog]),
+    new Set([
+      bottomScreen,
+      mapCollectionScreen,
+      gMapCollectionScreen,
+      noteDialog,
+      colorPickerDialog,
+    ]),
   );
   void navigator.push(routeOf(bottomScreen, new BottomScreen()));
   const services: MapCollectionServices = {

@@ -1,5 +1,6 @@
 // The drawing part of a route map viewer's state: the strokes drawn over the map and the tools
 // that shape new ones. The viewer holds one and rebuilds when it says so.
+import type { DeviceSystem } from '../../platform/types.ts';
 import type { Navigator } from '../../ui/navigator.ts';
 import { routeOf, type Route } from '../../ui/routes.ts';
 import { withOpacity, type Color } from './color.ts';
@@ -14,8 +15,7 @@ import {
 } from './points.ts';
 import type { DrawingTool } from './tools.ts';
 
-/** The operating system the app runs on. */
-export type DeviceSystem = 'android' | 'ios' | 'web';
+export type { DeviceSystem };
 
 export const maxStrokeWidth = 50;
 

@@ -3,7 +3,7 @@ import { OfflineGeocoder } from '../geocoder/offline.ts';
 import { MemoryPortRegistry } from '../ports.ts';
 import { FakeQrScanner } from './qrscanner.ts';
 import { FakeShareSheet } from './share.ts';
-import type { HttpClient, Platform, PrefValue } from '../types.ts';
+import type { DeviceSystem, HttpClient, Platform, PrefValue } from '../types.ts';
 import { FakeClipboard } from './clipboard.ts';
 import { FakeDeviceIdentity } from './deviceid.ts';
 import { FakeTemporaryFiles } from './files.ts';
@@ -63,6 +63,8 @@ export interface FakePlatformOptions {
   openedLink?: string | null;
   /** Timers that also run on their own when their time comes. */
   realTimers?: boolean;
+  /** The system the app is told it runs on ('web' unless given); `platform.system` can be set later. */
+  system?: DeviceSystem;
 }
 
 export function fakePlatform(options: FakePlatformOptions): FakePlatform {
@@ -91,5 +93,8 @@ export function fakePlatform(options: FakePlatformOptions): FakePlatform {
     clipboard: new FakeClipboard(),
     links: new FakeLinkReader(options.openedLink ?? null),
   };
-  return { ...fakes, platform: { ...fakes, uuid: new FakeUuidSource(clock) } };
+  return {
+    ...fakes,
+    platform: { ...fakes, system: options.system ?? 'web', uuid: new FakeUuidSource(clock) },
+  };
 }

@@ -33,6 +33,7 @@ export function webPlatform(settings: AppSettings): Platform {
   const ports = new MemoryPortRegistry();
   const routes = new RouteDatabase();
   return {
+    system: 'web',
     preferences: new WebPreferencesStorage(localStorageOrFail),
     http: new FetchHttpClient(),
     deviceId: new WebDeviceIdentity(localStorageOrFail, random),
