@@ -31,6 +31,7 @@ export class RouteBuffer {
       const loading = this.storage.load().then((points) => {
         Config.myList.splice(0, Config.myList.length, ...points);
         debugPrint(`Route points restored: ${points.length}`);
+        this.changed();
       });
       loading.catch(() => {
         if (this.loaded === loading) this.loaded = undefined;
