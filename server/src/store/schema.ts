@@ -95,6 +95,9 @@ export interface Database {
 
 export type Db = Kysely<Database>;
 
+/** What a create found: a record sent again by its owner is no error, another owner's is. */
+export type CreateResult = 'created' | 'exists' | 'conflict';
+
 /** Device ids (MAC texts, user ids typed by people) match ignoring case and colons. */
 export function deviceKey(id: string): string {
   return id.toLowerCase().replaceAll(':', '');
