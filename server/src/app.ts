@@ -8,6 +8,7 @@ import { pushRoutes } from './push/routes.ts';
 import { apiRoutes } from './routes/api.ts';
 import { settingsRoute } from './routes/settings.ts';
 import type { Store } from './store/database.ts';
+import { storeFailure } from './store/failure.ts';
 
 const MiB = 1024 * 1024;
 
@@ -39,7 +40,21 @@ export async function buildApp(settings: Settings, store: Store): Promise<Fastif
   });
 
   // One error handler: 4xx say what was wrong, 5xx say nothing of the inside.
+  let failureLoggedAt = 0;
   app.setErrorHandler(async (error: FastifyError, request, reply) => {
+    const failure = storeFailure(error);
+    if (failure) {
+      // Every request fails alike during an outage: one line in a while tells the story.
+      if (Date.now() - failureLoggedAt > 10_000) {
+        failureLoggedAt = Date.now();
+        request.log.warn({ err: error }, failure.message);
+      }
+      await reply
+        .code(failure.status)
+        .header('retry-after', String(failure.retryAfterSeconds))
+        .send({ error: failure.message });
+      return;
+    }
     const status = error.statusCode ?? 500;
     if (status >= 500) {
       request.log.error(error);

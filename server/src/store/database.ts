@@ -49,10 +49,21 @@ function openSqlite(dataDir: string, historySize: number): Opened {
   };
 }
 
+/** How long a request waits for a database connection before it is answered 503. */
+const connectTimeoutMs = 5000;
+
 function openPostgres(url: string, historySize: number): Opened {
-  const pool = new pg.Pool({ connectionString: url, max: 20 });
-  // An idle client that loses its connection must not take the process down.
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: 20,
+    connectionTimeoutMillis: connectTimeoutMs,
+    // A connection whose peer vanished without a word is found out instead of waited on.
+    keepAlive: true,
+  });
+  // A client that loses its connection must not take the process down: an idle one reports it
+  // to the pool, one held by a request reports it on itself (and its query fails with it).
   pool.on('error', () => undefined);
+  pool.on('connect', (client) => client.on('error', () => undefined));
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   return { db, dialect: 'postgres', pool, hot: () => postgresHotPaths(pool, historySize) };
 }

@@ -7,8 +7,11 @@ const main = fileURLToPath(new URL('../../dist/main.js', import.meta.url));
 
 export interface ServerProcess {
   url: string;
+  pid: number;
   /** Every line the process printed so far. */
   output: string[];
+  /** How it ended: undefined while it runs. */
+  ended(): { code: number | null; signal: NodeJS.Signals | null } | undefined;
   /** Stops it (SIGTERM, a clean close) and waits for it to exit. */
   stop(): Promise<void>;
   /** Kills it at once (SIGKILL), as a crash would, and waits for it to exit. */
@@ -41,7 +44,12 @@ export async function startServerProcess(env: Record<string, string>): Promise<S
   });
   return {
     url,
+    pid: child.pid ?? 0,
     output,
+    ended: () =>
+      child.exitCode === null && child.signalCode === null
+        ? undefined
+        : { code: child.exitCode, signal: child.signalCode },
     async stop() {
       if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
       await exited;
