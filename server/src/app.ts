@@ -3,6 +3,7 @@ import { existsSync } from 'node:fs';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyError } from 'fastify';
 import type { Settings } from './config.ts';
+import { Connections } from './connections.ts';
 import { registerCors } from './cors.ts';
 import { pushRoutes } from './push/routes.ts';
 import { apiRoutes } from './routes/api.ts';
@@ -11,6 +12,8 @@ import type { Store } from './store/database.ts';
 import { storeFailure } from './store/failure.ts';
 
 const MiB = 1024 * 1024;
+/** Below the ten seconds that container runtimes wait before they kill a stopping process. */
+const stopBoundMs = 8000;
 
 export async function buildApp(settings: Settings, store: Store): Promise<FastifyInstance> {
   const app = Fastify({
@@ -32,8 +35,12 @@ export async function buildApp(settings: Settings, store: Store): Promise<Fastif
         }
       : false,
     bodyLimit: MiB,
-    // An idle keep-alive connection must not hold a shutdown until it times out.
-    forceCloseConnections: true,
+    // A slow client may take its time, but not forever, to send a request: what it has sent so
+    // far is held in memory. Its connection is closed with 408 once the time is up.
+    requestTimeout: settings.requestTimeoutMs,
+    http: { headersTimeout: settings.headersTimeoutMs, connectionsCheckingInterval: 1000 },
+    // Connections close as their requests are answered (below), not all at once.
+    forceCloseConnections: false,
     // Client addresses (rate limits) and the public origin come from forwarded headers only
     // when a proxy in front is trusted to set them.
     trustProxy: settings.trustProxy,
@@ -63,6 +70,15 @@ export async function buildApp(settings: Settings, store: Store): Promise<Fastif
     }
     await reply.code(status).send({ error: error.message });
   });
+
+  const connections = new Connections(
+    app.server,
+    // Behind a proxy every connection comes from the proxy's address.
+    settings.trustProxy ? 0 : settings.connectionsPerAddress,
+  );
+  // A stop answers the requests in flight before their connections close; the push streams
+  // end with a last event (see push/routes.ts), and what still runs after the bound is cut.
+  app.addHook('preClose', async () => connections.drain(stopBoundMs));
 
   registerCors(app, settings);
   await app.register(apiRoutes({ store, settings }), { prefix: '/api' });

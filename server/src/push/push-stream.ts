@@ -44,8 +44,12 @@ export class PushStream {
     if (this.open) this.#res.write(': heartbeat\n\n');
   }
 
+  /** Ends the stream with an event that tells the client to reconnect soon. */
   end(): void {
-    if (this.open) this.#res.end();
+    if (!this.open) return;
+    this.#res.end('event: reconnect\nretry: 1000\ndata: the server is stopping\n\n');
+    // A reader that does not take the last bytes must not hold up the stop.
+    setTimeout(() => this.#res.destroy(), 1000).unref();
   }
 
   #write(seq: number, message: PushMessage): boolean {

@@ -34,6 +34,10 @@ export const shareMessage = (key: string, data?: Record<string, unknown>) => ({
 
 export interface StreamEvent {
   comments: string[];
+  /** The event's type; undefined for a plain message. */
+  event: string | undefined;
+  id: string | undefined;
+  retry: string | undefined;
   /** The event's data lines joined, as a browser's EventSource hands them over. */
   data: string | undefined;
 }
@@ -41,8 +45,10 @@ export interface StreamEvent {
 export interface PushStreamClient {
   status: number;
   headers: IncomingHttpHeaders;
-  /** The next event that carries data, parsed as JSON; comments are skipped. */
+  /** The next plain message event's data, parsed as JSON; comments and named events are skipped. */
   nextMessage(timeoutMs?: number): Promise<unknown>;
+  /** The next event of the type. */
+  nextEvent(type: string, timeoutMs?: number): Promise<StreamEvent>;
   /** The next event made of comments only. */
   nextComment(timeoutMs?: number): Promise<string>;
   /** Resolves when the stream ends, from either side. */
@@ -57,13 +63,26 @@ function parseEvents(buffer: string): { events: StreamEvent[]; rest: string } {
   while ((end = buffer.indexOf('\n\n')) >= 0) {
     const block = buffer.slice(0, end);
     buffer = buffer.slice(end + 2);
-    const event: StreamEvent = { comments: [], data: undefined };
+    const event: StreamEvent = {
+      comments: [],
+      event: undefined,
+      id: undefined,
+      retry: undefined,
+      data: undefined,
+    };
     for (const line of block.split('\n')) {
-      if (line.startsWith(':')) event.comments.push(line.slice(1).trim());
-      else if (line.startsWith('data:')) {
-        const value = line.slice(5).replace(/^ /, '');
-        event.data = event.data === undefined ? value : `${event.data}\n${value}`;
+      if (line.startsWith(':')) {
+        event.comments.push(line.slice(1).trim());
+        continue;
       }
+      const colon = line.indexOf(':');
+      const field = colon < 0 ? line : line.slice(0, colon);
+      const value = colon < 0 ? '' : line.slice(colon + 1).replace(/^ /, '');
+      if (field === 'data')
+        event.data = event.data === undefined ? value : `${event.data}\n${value}`;
+      else if (field === 'event') event.event = value;
+      else if (field === 'id') event.id = value;
+      else if (field === 'retry') event.retry = value;
     }
     events.push(event);
   }
@@ -125,9 +144,10 @@ export async function openStream(url: string, key: string): Promise<PushStreamCl
     status: res.statusCode ?? 0,
     headers: res.headers,
     async nextMessage(timeoutMs = 10_000) {
-      const e = await take((e) => e.data !== undefined, timeoutMs);
+      const e = await take((e) => e.data !== undefined && e.event === undefined, timeoutMs);
       return JSON.parse(e.data ?? '') as unknown;
     },
+    nextEvent: (type, timeoutMs = 10_000) => take((e) => e.event === type, timeoutMs),
     async nextComment(timeoutMs = 10_000) {
       const e = await take((e) => e.data === undefined && e.comments.length > 0, timeoutMs);
       return e.comments.join('\n');
