@@ -25,7 +25,6 @@ export async function startServerProcess(env: Record<string, string>): Promise<S
       PORT: '0',
       HOST: '127.0.0.1',
       TAVORIN_LOG: 'off',
-      TAVORIN_RATE_LIMIT: '0',
       TAVORIN_PUSH_RATE_LIMIT: '0',
       ...env,
     },
