@@ -1,15 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { request } from 'node:http';
-import {
-  dialects,
-  formBody,
-  startTestServer,
-  type Reply,
-  type TestServer,
-} from './support/harness.ts';
+import { dialects, formBody, startTestServer, type TestServer } from './support/harness.ts';
 
-/** A write whose headers are sent and whose body waits for `finish`, which answers the status. */
-function startWrite(url: string, name: string): { finish(): Promise<number> } {
+/** A write whose headers are sent and whose body waits for `finish`; `status` is its reply's. */
+function startWrite(
+  url: string,
+  name: string,
+): { status: Promise<number>; finish(): Promise<number> } {
   const body = formBody({ usermac: 'held', srate: '4.0', ssuggest: '' });
   const req = request(`${url}/api/${name}`, {
     method: 'POST',
@@ -27,6 +24,7 @@ function startWrite(url: string, name: string): { finish(): Promise<number> } {
   });
   req.write(body.slice(0, 5));
   return {
+    status,
     finish() {
       req.end(body.slice(5));
       return status;
@@ -83,22 +81,24 @@ describe.each(dialects)('cross-origin access and the write limit on %s', (dialec
   });
 
   it('refuses writes beyond those in flight from one address with 429, and leaves reads alone', async () => {
-    // Five writes in flight: their headers are in, their bodies still on the way.
-    const held = Array.from({ length: 5 }, () => startWrite(s.url, 'gpsrate.php'));
-    let refused: Reply | undefined;
-    for (let tries = 0; !refused && tries < 200; tries++) {
-      const r = await s.post('gpsrate.php', { usermac: 'm', srate: '5.0', ssuggest: '' });
-      if (r.status === 429) refused = r;
-      else await new Promise((resolve) => setTimeout(resolve, 10));
-    }
-    expect(refused?.json).toEqual({ error: expect.any(String) as string });
-    expect(refused?.retryAfter).toBe('1');
+    // Six writes whose headers are sent and whose bodies are still on the way: five are in
+    // flight, and the one that came last is refused at once.
+    const held = Array.from({ length: 6 }, () => startWrite(s.url, 'gpsrate.php'));
+    const first = await Promise.race(
+      held.map((w, i) => w.status.then((status) => ({ i, status }))),
+    );
+    expect(first.status).toBe(429);
+    const inFlight = held.filter((_, i) => i !== first.i);
+
+    const refused = await s.post('gpsrate.php', { usermac: 'm', srate: '5.0', ssuggest: '' });
+    expect([refused.status, refused.retryAfter]).toEqual([429, '1']);
+    expect(refused.json).toEqual({ error: expect.any(String) as string });
     const reads = await Promise.all(
       Array.from({ length: 8 }, () => s.post('gpscol.php', { uuid: 'x' })),
     );
     expect(reads.every((r) => r.status === 200)).toBe(true);
     // Once they are answered, writes from the address are let in again.
-    expect(await Promise.all(held.map((w) => w.finish()))).toEqual([200, 200, 200, 200, 200]);
+    expect(await Promise.all(inFlight.map((w) => w.finish()))).toEqual([200, 200, 200, 200, 200]);
     expect((await s.post('gpsrate.php', { usermac: 'm', srate: '5.0', ssuggest: '' })).status).toBe(
       200,
     );
