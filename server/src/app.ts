@@ -1,10 +1,13 @@
 // Builds the Fastify app: the protocol endpoints, the settings, the built app.
 import { existsSync } from 'node:fs';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance, type FastifyError } from 'fastify';
+import Fastify, { type FastifyBaseLogger, type FastifyError, type FastifyInstance } from 'fastify';
 import type { Settings } from './config.ts';
 import { Connections } from './connections.ts';
 import { registerCors } from './cors.ts';
+import { BufferedOutput } from './log/buffered-output.ts';
+import { RequestLines } from './log/request-lines.ts';
+import { ServerLog } from './log/server-log.ts';
 import { pushRoutes } from './push/routes.ts';
 import { apiRoutes } from './routes/api.ts';
 import { settingsRoute } from './routes/settings.ts';
@@ -16,24 +19,10 @@ const MiB = 1024 * 1024;
 const stopBoundMs = 8000;
 
 export async function buildApp(settings: Settings, store: Store): Promise<FastifyInstance> {
+  const output = settings.logger ? new BufferedOutput(process.stdout) : undefined;
+  const log: FastifyBaseLogger | undefined = output && new ServerLog(output);
   const app = Fastify({
-    logger: settings.logger
-      ? {
-          level: 'info',
-          // Push keys travel in the Authorization header; bodies are never logged.
-          redact: ['req.headers.authorization'],
-          serializers: {
-            // Push stream addresses carry the device's token in the query: log paths only.
-            req: (request) => ({
-              method: request.method,
-              url: request.url.split('?')[0],
-              host: request.host,
-              remoteAddress: request.ip,
-              remotePort: request.socket?.remotePort,
-            }),
-          },
-        }
-      : false,
+    ...(output && log ? { loggerInstance: log, logController: new RequestLines(output) } : {}),
     bodyLimit: MiB,
     // A slow client may take its time, but not forever, to send a request: what it has sent so
     // far is held in memory. Its connection is closed with 408 once the time is up.
@@ -80,10 +69,16 @@ export async function buildApp(settings: Settings, store: Store): Promise<Fastif
   // end with a last event (see push/routes.ts), and what still runs after the bound is cut.
   app.addHook('preClose', async () => connections.drain(stopBoundMs));
 
+  // After everything else, so that the lines of the stop are written too.
+  if (output) app.addHook('onClose', () => output.close());
+
   registerCors(app, settings);
   await app.register(apiRoutes({ store, settings }), { prefix: '/api' });
   await app.register(settingsRoute(settings));
   await app.register(pushRoutes({ store, settings }));
+
+  // Fastify's own answer quotes the whole address back, query and all.
+  app.setNotFoundHandler(async (_request, reply) => reply.code(404).send({ error: 'not found' }));
 
   if (settings.appDir && existsSync(settings.appDir)) {
     // The build holds .br and .gz copies of its large files.
