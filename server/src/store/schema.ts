@@ -79,6 +79,8 @@ export interface PushMessageTable {
   message: string;
   /** When it was accepted, as an ISO 8601 UTC text with milliseconds. */
   created_at: string;
+  /** 1 once a stream has been given it: the device's confirmation may then delete it. */
+  offered: ColumnType<number, number | undefined, number>;
 }
 
 export interface Database {
