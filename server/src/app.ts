@@ -18,11 +18,18 @@ const MiB = 1024 * 1024;
 /** Below the ten seconds that container runtimes wait before they kill a stopping process. */
 const stopBoundMs = 8000;
 
+/** The server's log: a line per request and one per message, gathered and written in batches. */
+function logging(output: BufferedOutput): {
+  loggerInstance: FastifyBaseLogger;
+  logController: RequestLines;
+} {
+  return { loggerInstance: new ServerLog(output), logController: new RequestLines(output) };
+}
+
 export async function buildApp(settings: Settings, store: Store): Promise<FastifyInstance> {
   const output = settings.logger ? new BufferedOutput(process.stdout) : undefined;
-  const log: FastifyBaseLogger | undefined = output && new ServerLog(output);
   const app = Fastify({
-    ...(output && log ? { loggerInstance: log, logController: new RequestLines(output) } : {}),
+    ...(output ? logging(output) : {}),
     bodyLimit: MiB,
     // A slow client may take its time, but not forever, to send a request: what it has sent so
     // far is held in memory. Its connection is closed with 408 once the time is up.
@@ -69,7 +76,7 @@ export async function buildApp(settings: Settings, store: Store): Promise<Fastif
   // end with a last event (see push/routes.ts), and what still runs after the bound is cut.
   app.addHook('preClose', async () => connections.drain(stopBoundMs));
 
-  // After everything else, so that the lines of the stop are written too.
+  // What waits is written when the server closes; lines that come later go out at once.
   if (output) app.addHook('onClose', () => output.close());
 
   registerCors(app, settings);

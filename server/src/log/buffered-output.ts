@@ -4,35 +4,41 @@
 import type { Writable } from 'node:stream';
 
 const flushEveryMs = 100;
-const batchBytes = 64 * 1024;
-const maxWaitingBytes = 8 * 1024 * 1024;
+const batchChars = 64 * 1024;
+/** In characters, of which log lines hold hardly fewer than bytes. */
+const maxWaitingChars = 8 * 1024 * 1024;
 
 export class BufferedOutput {
   readonly #out: Writable;
-  #lines: string[] = [];
-  #bytes = 0;
+  /** The lines waiting, each ended by a line break. */
+  #text = '';
   #dropped = 0;
   #timer: NodeJS.Timeout | undefined;
   /** The destination asked to wait ('drain' comes). */
   #blocked = false;
+  #closed = false;
 
   constructor(out: Writable) {
     this.#out = out;
   }
 
   line(text: string): void {
-    if (this.#bytes > maxWaitingBytes) {
+    if (this.#closed) {
+      this.#out.write(`${text}\n`);
+      return;
+    }
+    if (this.#text.length > maxWaitingChars) {
       this.#dropped++;
       return;
     }
-    this.#lines.push(text);
-    this.#bytes += text.length + 1;
-    if (this.#bytes >= batchBytes) this.#flush();
+    this.#text += `${text}\n`;
+    if (this.#text.length >= batchChars) this.#flush();
     else this.#timer ??= setTimeout(() => this.#flush(), flushEveryMs).unref();
   }
 
   /** Writes what is waiting and resolves once the destination has taken it. */
   close(): Promise<void> {
+    this.#closed = true;
     clearTimeout(this.#timer);
     this.#timer = undefined;
     const text = this.#take();
@@ -43,15 +49,12 @@ export class BufferedOutput {
   }
 
   #take(): string {
-    if (this.#lines.length === 0 && this.#dropped === 0) return '';
     if (this.#dropped > 0) {
-      const note = `{"time":"${new Date().toISOString()}","level":"warn","msg":"${this.#dropped} log lines dropped: the log's destination did not keep up"}`;
-      this.#lines.push(note);
+      this.#text += `{"time":"${new Date().toISOString()}","level":"warn","msg":"${this.#dropped} log lines dropped: the log's destination did not keep up"}\n`;
       this.#dropped = 0;
     }
-    const text = `${this.#lines.join('\n')}\n`;
-    this.#lines = [];
-    this.#bytes = 0;
+    const text = this.#text;
+    this.#text = '';
     return text;
   }
 

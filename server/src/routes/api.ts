@@ -1,4 +1,5 @@
 // The app's protocol under /api/: form-encoded POSTs answered with JSON.
+import type { ServerResponse } from 'node:http';
 import formbody from '@fastify/formbody';
 import type { FastifyInstance, FastifyPluginAsync, onRequestHookHandler } from 'fastify';
 import { HttpError } from '../errors.ts';
@@ -33,8 +34,16 @@ function checkCharset(contentType: string | undefined): void {
   }
 }
 
+/** The address a write was counted in for, kept on its reply. */
+const countedFor = Symbol('write counted for');
+type CountedReply = ServerResponse & { [countedFor]?: string };
+
 /** Counts a write in for its address, or answers 429 when the address has too many in flight. */
 function limitWrites(limit: WriteLimit): onRequestHookHandler {
+  // One handler for every reply, so that a write costs no closure of its own.
+  const leave = function (this: CountedReply) {
+    limit.leave(this[countedFor] ?? '');
+  };
   return (request, reply, done) => {
     const address = request.ip;
     if (!limit.enter(address)) {
@@ -44,7 +53,9 @@ function limitWrites(limit: WriteLimit): onRequestHookHandler {
         .send({ error: 'too many write requests at once from this address; try again shortly' });
       return;
     }
-    reply.raw.once('close', () => limit.leave(address));
+    const raw: CountedReply = reply.raw;
+    raw[countedFor] = address;
+    raw.on('close', leave);
     done();
   };
 }
