@@ -2,7 +2,8 @@
 //  1. position reports (gpsUserloc.php) per second at 64 connections;
 //  2. the sequential route upload: 2,000 gpscollection.php requests on one keep-alive connection;
 //  3. reading a 10,000-point route (gpslocation.php) stored among 100,000 other points;
-// on SQLite and on PostgreSQL. Needs wrk (Debian: apt-get install wrk) and a built server.
+// on SQLite and on PostgreSQL, with the settings a user gets by default (the request log and
+// the write limit on). Needs wrk (Debian: apt-get install wrk) and a built server.
 // Usage: npm run build -w server && node bench/server.mjs [sqlite|postgres ...]
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';

@@ -1,8 +1,8 @@
 // Runs every check and test suite in order, stopping at the first failure.
-// A missing tool (Chromium, PostgreSQL) stops the run with a message naming what to install:
+// A missing tool (Chromium, PostgreSQL, unshare) stops the run with a message naming what to install:
 // no suite is ever skipped silently.
 import { spawnSync } from 'node:child_process';
-import { findChromium, findPostgresBin } from './tools.mjs';
+import { findChromium, findPostgresBin, findUnshare } from './tools.mjs';
 
 const missing = [];
 if (!findChromium())
@@ -11,6 +11,7 @@ if (!findPostgresBin('initdb'))
   missing.push(
     'PostgreSQL server (Debian: apt-get install postgresql), or set TAVORIN_PG_BIN to its bin folder',
   );
+if (!findUnshare()) missing.push("util-linux's unshare (Debian: apt-get install util-linux)");
 if (missing.length > 0) {
   console.error('The tests need tools that are not installed:');
   for (const m of missing) console.error(`  - ${m}`);

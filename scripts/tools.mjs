@@ -1,4 +1,5 @@
-// Finds the external tools that tests use: Debian's Chromium and PostgreSQL server binaries.
+// Finds the external tools that tests use: Debian's Chromium, PostgreSQL server binaries and
+// util-linux's unshare.
 import { existsSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 
@@ -14,6 +15,11 @@ export function findChromium() {
   const set = process.env.TAVORIN_CHROMIUM;
   if (set) return existsSync(set) ? set : undefined;
   return onPath('chromium') ?? onPath('chromium-browser');
+}
+
+/** util-linux's unshare, which runs a server on a small disk of its own in the disk tests. */
+export function findUnshare() {
+  return onPath('unshare');
 }
 
 export function findPostgresBin(name) {

@@ -1,5 +1,10 @@
 // Starts the real server and the bare baseline as child processes and waits until they listen.
+// The real server runs with the settings a user gets by default (request log and write limit
+// on); its output goes to a file, as a service's would, rather than through this process.
 import { spawn } from 'node:child_process';
+import { mkdtempSync, openSync, closeSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 
@@ -17,20 +22,25 @@ function waitFor(child, pattern) {
   });
 }
 
+async function waitForLine(child, file, pattern) {
+  for (;;) {
+    if (child.exitCode !== null) throw new Error(`server exited with ${child.exitCode}`);
+    const m = pattern.exec(readFileSync(file, 'utf8'));
+    if (m) return m[1];
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
 export async function startRealServer(env) {
+  const logFile = join(mkdtempSync(join(tmpdir(), 'tavorin-bench-log-')), 'server.log');
+  const out = openSync(logFile, 'w');
   const child = spawn(process.execPath, [serverMain], {
-    env: {
-      ...process.env,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      TAVORIN_LOG: 'off',
-      TAVORIN_RATE_LIMIT: '0',
-      ...env,
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', ...env },
+    stdio: ['ignore', out, 'inherit'],
   });
-  const url = await waitFor(child, /running at (http:\/\/\S+?)\/?$/);
-  return { url, stop: () => stopChild(child) };
+  closeSync(out);
+  const url = await waitForLine(child, logFile, /running at (http:\/\/\S+?)\/?$/m);
+  return { url, logFile, stop: () => stopChild(child) };
 }
 
 export async function startBareServer(prebuiltBytes = 0) {

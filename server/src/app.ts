@@ -1,45 +1,63 @@
 // Builds the Fastify app: the protocol endpoints, the settings, the built app.
 import { existsSync } from 'node:fs';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance, type FastifyError } from 'fastify';
+import Fastify, { type FastifyBaseLogger, type FastifyError, type FastifyInstance } from 'fastify';
 import type { Settings } from './config.ts';
+import { Connections } from './connections.ts';
 import { registerCors } from './cors.ts';
+import { BufferedOutput } from './log/buffered-output.ts';
+import { RequestLines } from './log/request-lines.ts';
+import { ServerLog } from './log/server-log.ts';
 import { pushRoutes } from './push/routes.ts';
 import { apiRoutes } from './routes/api.ts';
 import { settingsRoute } from './routes/settings.ts';
 import type { Store } from './store/database.ts';
+import { storeFailure } from './store/failure.ts';
 
 const MiB = 1024 * 1024;
+/** Below the ten seconds that container runtimes wait before they kill a stopping process. */
+const stopBoundMs = 8000;
+
+/** The server's log: a line per request and one per message, gathered and written in batches. */
+function logging(output: BufferedOutput): {
+  loggerInstance: FastifyBaseLogger;
+  logController: RequestLines;
+} {
+  return { loggerInstance: new ServerLog(output), logController: new RequestLines(output) };
+}
 
 export async function buildApp(settings: Settings, store: Store): Promise<FastifyInstance> {
+  const output = settings.logger ? new BufferedOutput(process.stdout) : undefined;
   const app = Fastify({
-    logger: settings.logger
-      ? {
-          level: 'info',
-          // Push keys travel in the Authorization header; bodies are never logged.
-          redact: ['req.headers.authorization'],
-          serializers: {
-            // Push stream addresses carry the device's token in the query: log paths only.
-            req: (request) => ({
-              method: request.method,
-              url: request.url.split('?')[0],
-              host: request.host,
-              remoteAddress: request.ip,
-              remotePort: request.socket?.remotePort,
-            }),
-          },
-        }
-      : false,
+    ...(output ? logging(output) : {}),
     bodyLimit: MiB,
-    // An idle keep-alive connection must not hold a shutdown until it times out.
-    forceCloseConnections: true,
+    // A slow client may take its time, but not forever, to send a request: what it has sent so
+    // far is held in memory. Its connection is closed with 408 once the time is up.
+    requestTimeout: settings.requestTimeoutMs,
+    http: { headersTimeout: settings.headersTimeoutMs, connectionsCheckingInterval: 1000 },
+    // Connections close as their requests are answered (below), not all at once.
+    forceCloseConnections: false,
     // Client addresses (rate limits) and the public origin come from forwarded headers only
     // when a proxy in front is trusted to set them.
     trustProxy: settings.trustProxy,
   });
 
   // One error handler: 4xx say what was wrong, 5xx say nothing of the inside.
+  let failureLoggedAt = 0;
   app.setErrorHandler(async (error: FastifyError, request, reply) => {
+    const failure = storeFailure(error);
+    if (failure) {
+      // Every request fails alike during an outage: one line in a while tells the story.
+      if (Date.now() - failureLoggedAt > 10_000) {
+        failureLoggedAt = Date.now();
+        request.log.warn({ err: error }, failure.message);
+      }
+      await reply
+        .code(failure.status)
+        .header('retry-after', String(failure.retryAfterSeconds))
+        .send({ error: failure.message });
+      return;
+    }
     const status = error.statusCode ?? 500;
     if (status >= 500) {
       request.log.error(error);
@@ -49,10 +67,25 @@ export async function buildApp(settings: Settings, store: Store): Promise<Fastif
     await reply.code(status).send({ error: error.message });
   });
 
+  const connections = new Connections(
+    app.server,
+    // Behind a proxy every connection comes from the proxy's address.
+    settings.trustProxy ? 0 : settings.connectionsPerAddress,
+  );
+  // A stop answers the requests in flight before their connections close; the push streams
+  // end with a last event (see push/routes.ts), and what still runs after the bound is cut.
+  app.addHook('preClose', async () => connections.drain(stopBoundMs));
+
+  // What waits is written when the server closes; lines that come later go out at once.
+  if (output) app.addHook('onClose', () => output.close());
+
   registerCors(app, settings);
   await app.register(apiRoutes({ store, settings }), { prefix: '/api' });
   await app.register(settingsRoute(settings));
   await app.register(pushRoutes({ store, settings }));
+
+  // Fastify's own answer quotes the whole address back, query and all.
+  app.setNotFoundHandler(async (_request, reply) => reply.code(404).send({ error: 'not found' }));
 
   if (settings.appDir && existsSync(settings.appDir)) {
     // The build holds .br and .gz copies of its large files.

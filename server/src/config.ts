@@ -26,8 +26,17 @@ export interface Settings {
   tiles: Record<string, string>;
   /** How many past positions are kept per device. */
   locationHistory: number;
-  /** Write requests per second per client address; 0 turns limiting off. */
+  /**
+   * Write requests one client address may have in flight at once; 0 turns limiting off. A client
+   * that waits for each reply is never refused, however fast it is.
+   */
   rateLimit: number;
+  /** Connections one client address may hold open; 0: no bound (also behind a trusted proxy). */
+  connectionsPerAddress: number;
+  /** How long a client may take to send a request's headers, in milliseconds. */
+  headersTimeoutMs: number;
+  /** How long a client may take to send a whole request, headers and body, in milliseconds. */
+  requestTimeoutMs: number;
   /** Origins other than the server's own that may call the API (the phone build's). */
   allowedOrigins: string[];
   /** Whether a proxy in front sets X-Forwarded-For and friends. */
@@ -113,6 +122,14 @@ export const defaultAllowedOrigins = [
 ];
 
 export function loadSettings(env: Env = process.env): Settings {
+  const settings = readSettings(env);
+  // Node refuses a time for the headers longer than the one for the whole request.
+  if (settings.headersTimeoutMs > settings.requestTimeoutMs)
+    throw new Error('TAVORIN_HEADERS_TIMEOUT must not be longer than TAVORIN_REQUEST_TIMEOUT');
+  return settings;
+}
+
+function readSettings(env: Env): Settings {
   const databaseUrl = env.TAVORIN_DATABASE_URL?.trim() || undefined;
   if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
     throw new Error('TAVORIN_DATABASE_URL must be a postgres:// URL');
@@ -132,7 +149,10 @@ export function loadSettings(env: Env = process.env): Settings {
     geocoderUrl: env.TAVORIN_GEOCODER_URL?.trim() ?? '',
     routeReplay: env.TAVORIN_ROUTE_REPLAY?.trim() ?? '',
     locationHistory: intSetting(env, 'TAVORIN_LOCATION_HISTORY', 1000, 1),
-    rateLimit: intSetting(env, 'TAVORIN_RATE_LIMIT', 200, 0),
+    rateLimit: intSetting(env, 'TAVORIN_RATE_LIMIT', 64, 0),
+    connectionsPerAddress: intSetting(env, 'TAVORIN_CONNECTIONS_PER_ADDRESS', 128, 0),
+    headersTimeoutMs: intSetting(env, 'TAVORIN_HEADERS_TIMEOUT', 20, 1) * 1000,
+    requestTimeoutMs: intSetting(env, 'TAVORIN_REQUEST_TIMEOUT', 60, 1) * 1000,
     allowedOrigins: env.TAVORIN_ALLOWED_ORIGINS?.trim()
       ? env.TAVORIN_ALLOWED_ORIGINS.split(',')
           .map((s) => s.trim())

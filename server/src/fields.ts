@@ -27,7 +27,7 @@ const maxLength: Record<string, number> = {
 };
 
 const decimal = /^[-+]?(\d+\.?\d*|\.\d+)([eE][-+]?\d+)?$/;
-const lessonDate = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}\.\d{3}$/;
+const lessonDate = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})\.\d{3}$/;
 export const roles = ['Driver Instructor', 'Learner Driver', 'Friend or Family'];
 
 function coordinate(name: string, text: string, limit: number): void {
@@ -45,6 +45,29 @@ function checkLatlang(name: string, text: string): void {
   const rest = text.slice(comma + 1);
   coordinate(`${name}'s latitude`, lat, 90);
   coordinate(`${name}'s longitude`, rest.startsWith(' ') ? rest.slice(1) : rest, 180);
+}
+
+function daysInMonth(year: number, month: number): number {
+  if (month === 2) return year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0) ? 29 : 28;
+  return [4, 6, 9, 11].includes(month) ? 30 : 31;
+}
+
+/** A date and time of day in the lesson date's form that names a real moment of the calendar. */
+function checkDate(name: string, text: string): void {
+  const m = lessonDate.exec(text);
+  const [year = 0, month = 0, day = 0, hour = 0, minute = 0, second = 0] = m
+    ? m.slice(1).map(Number)
+    : [];
+  const real =
+    year >= 1 &&
+    month >= 1 &&
+    month <= 12 &&
+    day >= 1 &&
+    day <= daysInMonth(year, month) &&
+    hour <= 23 &&
+    minute <= 59 &&
+    second <= 59;
+  if (!real) throw badRequest(`${name} must be a real date like 2021-03-07 00:00:00.000`);
 }
 
 function checkRating(name: string, text: string): void {
@@ -77,9 +100,7 @@ export function checkField(name: string, kind: FieldKind, text: string): void {
     case 'rating':
       return checkRating(name, text);
     case 'date':
-      if (!lessonDate.test(text))
-        throw badRequest(`${name} must be a date like 2021-03-07 00:00:00.000`);
-      return;
+      return checkDate(name, text);
     case 'role':
       if (!roles.includes(text)) throw badRequest(`${name} must be one of: ${roles.join(', ')}`);
       return;

@@ -1,7 +1,38 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { request } from 'node:http';
 import { dialects, formBody, startTestServer, type TestServer } from './support/harness.ts';
 
-describe.each(dialects)('cross-origin access and rate limits on %s', (dialect) => {
+/** A write whose headers are sent and whose body waits for `finish`; `status` is its reply's. */
+function startWrite(
+  url: string,
+  name: string,
+): { status: Promise<number>; finish(): Promise<number> } {
+  const body = formBody({ usermac: 'held', srate: '4.0', ssuggest: '' });
+  const req = request(`${url}/api/${name}`, {
+    method: 'POST',
+    headers: {
+      'content-type': 'application/x-www-form-urlencoded; charset=utf-8',
+      'content-length': Buffer.byteLength(body),
+    },
+  });
+  const status = new Promise<number>((resolve, reject) => {
+    req.once('response', (res) => {
+      res.resume();
+      resolve(res.statusCode ?? 0);
+    });
+    req.once('error', reject);
+  });
+  req.write(body.slice(0, 5));
+  return {
+    status,
+    finish() {
+      req.end(body.slice(5));
+      return status;
+    },
+  };
+}
+
+describe.each(dialects)('cross-origin access and the write limit on %s', (dialect) => {
   let s: TestServer & { drop(): Promise<void> };
   beforeAll(async () => {
     s = await startTestServer(dialect, { rateLimit: 5 });
@@ -42,18 +73,35 @@ describe.each(dialects)('cross-origin access and rate limits on %s', (dialect) =
     expect(r.headers.get('access-control-allow-origin')).toBeNull();
   });
 
-  it('limits writes per address with 429, and leaves reads alone', async () => {
-    const write = () => s.post('gpsrate.php', { usermac: 'm', srate: '5.0', ssuggest: '' });
-    const statuses = await Promise.all(Array.from({ length: 8 }, write));
-    expect(statuses.filter((r) => r.status === 200)).toHaveLength(5);
-    expect(statuses.filter((r) => r.status === 429)).toHaveLength(3);
-    expect(statuses.find((r) => r.status === 429)?.json).toEqual({
-      error: expect.any(String) as string,
-    });
+  it('never refuses a client that waits for each reply, however fast', async () => {
+    for (let i = 0; i < 300; i++) {
+      const r = await s.post('gpsrate.php', { usermac: 'seq', srate: '5.0', ssuggest: '' });
+      expect(r.status).toBe(200);
+    }
+  });
+
+  it('refuses writes beyond those in flight from one address with 429, and leaves reads alone', async () => {
+    // Six writes whose headers are sent and whose bodies are still on the way: five are in
+    // flight, and the one that came last is refused at once.
+    const held = Array.from({ length: 6 }, () => startWrite(s.url, 'gpsrate.php'));
+    const first = await Promise.race(
+      held.map((w, i) => w.status.then((status) => ({ i, status }))),
+    );
+    expect(first.status).toBe(429);
+    const inFlight = held.filter((_, i) => i !== first.i);
+
+    const refused = await s.post('gpsrate.php', { usermac: 'm', srate: '5.0', ssuggest: '' });
+    expect([refused.status, refused.retryAfter]).toEqual([429, '1']);
+    expect(refused.json).toEqual({ error: expect.any(String) as string });
     const reads = await Promise.all(
       Array.from({ length: 8 }, () => s.post('gpscol.php', { uuid: 'x' })),
     );
     expect(reads.every((r) => r.status === 200)).toBe(true);
+    // Once they are answered, writes from the address are let in again.
+    expect(await Promise.all(inFlight.map((w) => w.finish()))).toEqual([200, 200, 200, 200, 200]);
+    expect((await s.post('gpsrate.php', { usermac: 'm', srate: '5.0', ssuggest: '' })).status).toBe(
+      200,
+    );
   });
 });
 

@@ -72,6 +72,21 @@ const refused: [string, string, string][] = [
     'gpsnewcol.php',
     formBody({ uuid: 'o', colid: 'c', datec: '7/3/2021' }),
   ],
+  ...[
+    '2021-13-45 99:99:99.999',
+    '2021-00-10 00:00:00.000',
+    '2021-04-31 00:00:00.000',
+    '2021-02-29 00:00:00.000',
+    '1900-02-29 00:00:00.000',
+    '2021-03-07 24:00:00.000',
+    '2021-03-07 00:60:00.000',
+    '2021-03-07 00:00:60.000',
+    '0000-01-01 00:00:00.000',
+  ].map((datec): [string, string, string] => [
+    `the lesson date ${datec}, which is no date`,
+    'gpsnewcol.php',
+    formBody({ uuid: 'o', colid: 'c', datec }),
+  ]),
   ['an empty lesson id', 'gpsnewcol.php', formBody({ uuid: 'o', colid: '', datec: date })],
   [
     'a name over 200 characters',
@@ -167,6 +182,15 @@ describe.each(dialects)('bad input on %s', (dialect) => {
       texts,
     );
   });
+
+  it.each(['2024-02-29 00:00:00.000', '2000-02-29 23:59:59.999', '2021-12-31 00:00:00.000'])(
+    'accepts the real lesson date %s',
+    async (datec) => {
+      expect(
+        (await s.post('gpsnewcol.php', { uuid: 'dates', colid: `col${datec}`, datec })).status,
+      ).toBe(200);
+    },
+  );
 
   it('accepts the longest texts the limits allow, counted in characters', async () => {
     expect(

@@ -1,63 +1,70 @@
-import { afterAll, describe, expect, it } from 'vitest';
+// A crash (SIGKILL) while writers keep writing: every write that was answered 200 is stored, and
+// each writer's route points stay in the order they were sent.
+import { describe, expect, it } from 'vitest';
 import { dialects, formBody, freshDatabase, postRaw } from './support/harness.ts';
-import { startServerProcess, type ServerProcess } from './support/server-process.ts';
+import { loadLesson, startWrites, tally, type Outcome } from './support/load.ts';
+import { startServerProcess } from './support/server-process.ts';
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Whether the stored route lists each writer's answered points in the order they were sent. */
+function inSendOrder(route: { latlang: string }[], outcomes: readonly Outcome[]): boolean {
+  const answered = new Set(outcomes.filter((o) => o.status === 200).map((o) => o.key));
+  const last = new Map<string, number>();
+  for (const { latlang } of route) {
+    if (!answered.has(latlang)) continue;
+    // "writer.i, 0.5"
+    const [writer = '', i = ''] = latlang.split(',')[0]?.split('.') ?? [];
+    if (Number(i) <= (last.get(writer) ?? -1)) return false;
+    last.set(writer, Number(i));
+  }
+  return true;
+}
 
 describe.each(dialects)('durability on %s', (dialect) => {
-  const children: ServerProcess[] = [];
-  afterAll(() => {
-    return Promise.all(children.map((c) => c.kill()));
-  });
-
-  it('keeps every write that was answered 200 when the server is killed at once', async () => {
+  it('keeps every write answered 200 when the server is killed while writes are in flight', async () => {
     const db = await freshDatabase(dialect);
-    const env: Record<string, string> = { TAVORIN_DATA: db.settings.dataDir ?? '' };
-    if (db.settings.databaseUrl) env.TAVORIN_DATABASE_URL = db.settings.databaseUrl;
+    const database = { dataDir: db.settings.dataDir ?? '', databaseUrl: db.settings.databaseUrl };
+    const env: Record<string, string> = { TAVORIN_DATA: database.dataDir };
+    if (database.databaseUrl) env.TAVORIN_DATABASE_URL = database.databaseUrl;
 
-    const first = await startServerProcess(env);
-    children.push(first);
-    const post = (url: string, name: string, fields: Record<string, string>) =>
-      postRaw(`${url}/api/${name}`, formBody(fields));
-    expect(
-      (
-        await post(first.url, 'gpsnewcol.php', {
-          uuid: 'owner',
-          colid: 'colDurable',
-          datec: '2021-03-07 00:00:00.000',
-        })
-      ).status,
-    ).toBe(200);
-    const points = Array.from({ length: 200 }, (_, i) => `51.${i}, -0.1`);
-    // Several writers at once, as a phone's position reports race its route upload.
-    await Promise.all([
-      (async () => {
-        for (const latlang of points)
-          expect(
-            (await post(first.url, 'gpscollection.php', { colid: 'colDurable', latlang })).status,
-          ).toBe(200);
-      })(),
-      ...[1, 2, 3].map(async (w) => {
-        for (let i = 0; i < 30; i++)
-          expect(
-            (
-              await post(first.url, 'gpsnewnote.php', {
-                uuid: 'colDurable',
-                lati: `${w}.0`,
-                longi: `${i}.0`,
-                note: `n${w}-${i}`,
-              })
-            ).status,
-          ).toBe(200);
-      }),
-    ]);
-    await first.kill();
-
-    const second = await startServerProcess(env);
-    children.push(second);
-    const route = await post(second.url, 'gpslocation.php', { colid: 'colDurable' });
-    expect(route.json).toEqual(points.map((latlang) => ({ latlang })));
-    const notes = await post(second.url, 'gpsnote.php', { colid: 'colDurable' });
-    expect(notes.json).toHaveLength(90);
-    await second.kill();
+    const rounds = [];
+    for (let round = 0; round < 3; round++) {
+      const prefix = `kill${round}`;
+      const server = await startServerProcess(env);
+      await postRaw(
+        `${server.url}/api/gpsnewcol.php`,
+        formBody({ uuid: 'o', colid: loadLesson(prefix), datec: '2021-03-07 00:00:00.000' }),
+      );
+      const load = startWrites(() => [server.url], { prefix, clients: 16 });
+      await sleep(300 + 150 * round);
+      const killedAt = Date.now();
+      await server.kill();
+      const outcomes = await load.stop();
+      const inFlight = outcomes.filter(
+        (o) => o.startedAt < killedAt && o.startedAt + o.ms > killedAt,
+      ).length;
+      // The next start opens the database the crash left behind.
+      const next = await startServerProcess(env);
+      const route = await postRaw(
+        `${next.url}/api/gpslocation.php`,
+        formBody({ colid: loadLesson(prefix) }),
+      );
+      await next.stop();
+      const counts = await tally(outcomes, database, prefix);
+      const ordered = inSendOrder(route.json as { latlang: string }[], outcomes);
+      rounds.push({ counts, ordered });
+      console.log(
+        `kill ${round + 1} on ${dialect}: ${inFlight} writes in flight, ${counts.sent} sent, ` +
+          `${counts.answered} answered 200, answered writes missing ${counts.answeredMissing.length}, ` +
+          `stored without a reply ${counts.storedUnanswered}, route points in send order: ${ordered}`,
+      );
+    }
     await db.drop();
-  });
+
+    for (const r of rounds) {
+      expect(r.counts.answeredMissing).toEqual([]);
+      expect(r.ordered).toBe(true);
+    }
+  }, 120_000);
 });

@@ -106,6 +106,22 @@ describe.each(dialects)('endpoints on %s', (dialect) => {
       expect(await s.list('gpslearners.php', { uuid: 'other' })).toEqual([]);
     });
 
+    it("refuses to delete what is not a learner, and leaves a device's own lessons", async () => {
+      const device = '02:00:00:00:00:42';
+      await s.post('gpsnewcol.php', { uuid: device, colid: 'colOwn', datec: date });
+      await s.post('gpscollection.php', { colid: 'colOwn', latlang: '1.0, 2.0' });
+      for (const colid of [device, device.replaceAll(':', ''), 'colNoLearner', 'colOwn']) {
+        const r = await s.post('gpslearnerdelete.php', { colid });
+        expect([r.status, r.json]).toEqual([404, { error: 'no such learner' }]);
+      }
+      expect(await s.list('gpscol.php', { uuid: device })).toEqual([
+        { colid: 'colOwn', datec: date },
+      ]);
+      expect(await s.list('gpslocation.php', { colid: 'colOwn' })).toEqual([
+        { latlang: '1.0, 2.0' },
+      ]);
+    });
+
     it('refuses to rename a learner that does not exist', async () => {
       expect(
         (await s.post('gpslearnersupdate.php', { username: 'X', password: 'colNope' })).status,

@@ -41,7 +41,7 @@ describe('push relay across server instances on postgres', () => {
     // With no stream anywhere the message waits in the database, for whichever instance the
     // recipient reaches next; and it is delivered there once.
     await sendPush(b.url, shareMessage('tok-far', { n: 'waited' }));
-    const later = await openStream(a.url, 'tok-far');
+    const later = await openStream(a.url, 'tok-far', { lastEventId: stream.lastEventId() });
     try {
       expect(await later.nextMessage()).toMatchObject({ data: { n: 'waited' } });
       await sendPush(b.url, shareMessage('tok-far', { n: 'next' }));

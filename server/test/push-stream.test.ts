@@ -10,6 +10,7 @@ import {
   shareMessage,
   tokenOf,
   type PushStreamClient,
+  type StreamOptions,
 } from './support/push-client.ts';
 
 type Server = TestServer & { drop(): Promise<void> };
@@ -45,8 +46,8 @@ async function withServer(
 describe.each(dialects)('push streams on %s', (dialect) => {
   let s: Server;
   const streams: PushStreamClient[] = [];
-  const open = async (token: string) => {
-    const stream = await openStream(s.url, token);
+  const open = async (token: string, options?: StreamOptions) => {
+    const stream = await openStream(s.url, token, options);
     streams.push(stream);
     return stream;
   };
@@ -103,18 +104,52 @@ describe.each(dialects)('push streams on %s', (dialect) => {
     expect(Object.hasOwn(got.data, '__proto__')).toBe(true);
   });
 
-  it('keeps a message sent before the stream opens and delivers it once, in order', async () => {
+  it('keeps messages sent before the stream opens, in order, each with its id as the event id', async () => {
     const token = await registeredToken(s);
     for (const n of ['1', '2', '3']) await sendPush(s.url, shareMessage(token, { n }));
-    const first = await open(token);
-    for (const n of ['1', '2', '3'])
-      expect(await first.nextMessage()).toMatchObject({ data: { n } });
-    first.close();
+    const stream = await open(token);
+    const ids = [];
+    for (const n of ['1', '2', '3']) {
+      const { id, message } = await stream.nextDelivery();
+      expect(message).toMatchObject({ data: { n } });
+      ids.push(Number(id));
+    }
+    expect(ids).toEqual([...ids].sort((a, b) => a - b));
+    expect(new Set(ids).size).toBe(3);
+  });
 
-    // Taken by the first stream: a later stream starts with what is sent after.
-    const second = await open(token);
-    await sendPush(s.url, shareMessage(token, { n: '4' }));
-    expect(await second.nextMessage()).toMatchObject({ data: { n: '4' } });
+  it.each([
+    ['the Last-Event-ID header, as EventSource reconnects', 'lastEventId'],
+    ['the id a page kept, as it opens a stream again', 'keptEventId'],
+  ] as const)(
+    'keeps messages until the device confirms them with %s, then gives only what came after',
+    async (_, option) => {
+      const token = await registeredToken(s);
+      for (const n of ['1', '2']) await sendPush(s.url, shareMessage(token, { n }));
+      const first = await open(token);
+      for (const n of ['1', '2']) expect(await first.nextMessage()).toMatchObject({ data: { n } });
+      first.close();
+      // Not confirmed yet: a stream that says nothing of what it has is given them again.
+      const unsure = await open(token);
+      expect(await unsure.nextMessage()).toMatchObject({ data: { n: '1' } });
+      unsure.close();
+
+      await sendPush(s.url, shareMessage(token, { n: '3' }));
+      const again = await open(token, { [option]: first.lastEventId() });
+      expect(await again.nextMessage()).toMatchObject({ data: { n: '3' } });
+      again.close();
+      // Confirmed: gone for good, even for a stream that says nothing.
+      const later = await open(token);
+      expect(await later.nextMessage()).toMatchObject({ data: { n: '3' } });
+    },
+  );
+
+  it('loses nothing to a confirmation of messages it never gave', async () => {
+    const token = await registeredToken(s);
+    await sendPush(s.url, shareMessage(token, { n: 'unseen' }));
+    // An id from elsewhere (another database, a client's mistake) beyond every message.
+    const stream = await open(token, { lastEventId: '999999999' });
+    expect(await stream.nextMessage()).toMatchObject({ data: { n: 'unseen' } });
   });
 
   it('gives every open stream of a token the message', async () => {

@@ -1,11 +1,8 @@
 // How a kept message reaches every server instance that may hold a stream for its token.
-import type { PushMessage } from './message.ts';
-
-/** A message was kept: its number, its token's key and the message map. */
+/** A message was kept: its number and its token's key; streams read it from the database. */
 export interface KeptNote {
   seq: number;
   key: string;
-  message: PushMessage;
 }
 
 export interface MessageBus {

@@ -9,10 +9,7 @@ export interface PushMessage {
   data: Record<string, DataValue>;
 }
 
-/**
- * The largest message map, as UTF-8 JSON. Push providers take about this much; it also keeps
- * one message inside a PostgreSQL notification (8000 bytes) with room for its envelope.
- */
+/** The largest message map, as UTF-8 JSON: push providers take about this much. */
 export const maxMessageBytes = 4096;
 
 /** Most recipients in one send request. */

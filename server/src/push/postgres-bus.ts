@@ -23,8 +23,7 @@ function readNote(payload: string | undefined): KeptNote | undefined {
   try {
     const note = JSON.parse(payload ?? '') as Partial<KeptNote>;
     if (typeof note.seq !== 'number' || typeof note.key !== 'string') return undefined;
-    if (typeof note.message !== 'object' || note.message === null) return undefined;
-    return note as KeptNote;
+    return { seq: note.seq, key: note.key };
   } catch {
     return undefined;
   }

@@ -1,5 +1,6 @@
 // The relay's core: a message for a registered token goes to its provider, or is kept and
-// announced, so that every stream of the token, on any instance, gets it once.
+// announced, so that every stream of the token, on any instance, is given it in order. It stays
+// kept until the device confirms it (or its age ends it).
 import type { ServerResponse } from 'node:http';
 import type { FastifyBaseLogger } from 'fastify';
 import { isRegisteredToken } from '../store/devices.ts';
@@ -8,15 +9,15 @@ import type { PushForwarder } from './forwarder.ts';
 import type { PushMessage } from './message.ts';
 import { localBus, type KeptNote, type MessageBus } from './message-bus.ts';
 import {
-  forgetMessages,
+  confirmMessages,
   keepMessage,
-  takeWaitingMessages,
+  markOffered,
+  readMessages,
   type PendingBounds,
-  type StoredMessage,
 } from './pending-messages.ts';
 import { startPostgresBus } from './postgres-bus.ts';
 import { isWellFormedToken, tokenKey } from './push-token.ts';
-import { PushStream } from './push-stream.ts';
+import { PushStream, type StreamSource } from './push-stream.ts';
 import { StreamRegistry } from './stream-registry.ts';
 
 /** The outcome for one recipient, named as in the legacy reply's results. */
@@ -52,7 +53,7 @@ export class PushRelay {
             db: options.store.db,
             log: options.log,
             onNote,
-            onRelisten: () => relay.#offerWaitingToAll(),
+            onRelisten: () => relay.#wakeAll(),
           })
         : localBus(onNote);
     relay.#heartbeat = setInterval(() => {
@@ -73,27 +74,32 @@ export class PushRelay {
       if (outcome === 'sent') return 'sent';
     }
     const key = tokenKey(token);
-    const seq = await keepMessage(store.db, key, message, bounds);
+    const seq = await keepMessage(store.db, store.dialect, key, message, bounds);
     // Kept is enough to answer "sent": a missed announcement is made good when a stream opens.
-    await this.#bus?.publish({ seq, key, message }).catch((e: unknown) => {
+    await this.#bus?.publish({ seq, key }).catch((e: unknown) => {
       log.warn({ err: e }, 'push relay: could not announce a message');
     });
     return 'sent';
   }
 
+  /** The device has its token's messages up to `upTo` (the last event id it saw): those go. */
+  async confirm(token: string, upTo: number): Promise<void> {
+    await confirmMessages(this.#options.store.db, tokenKey(token), upTo);
+  }
+
   /** Serves a token's messages on a response whose event-stream head has been written. */
-  async openStream(token: string, res: ServerResponse): Promise<void> {
+  openStream(token: string, res: ServerResponse): void {
     const key = tokenKey(token);
-    const stream = new PushStream(res);
+    const stream = new PushStream(res, this.#source(key));
     this.#streams.add(key, stream);
     res.on('close', () => this.#streams.remove(key, stream));
-    await this.#offerWaiting(key);
+    stream.wake();
   }
 
   /** Ends every stream, so that the server can stop; clients reconnect to another instance. */
   endStreams(): void {
     clearInterval(this.#heartbeat);
-    for (const s of this.#streams.all()) s.end();
+    for (const s of this.#streams.all()) s.end('the server is stopping');
   }
 
   async close(): Promise<void> {
@@ -102,31 +108,19 @@ export class PushRelay {
   }
 
   #onNote(note: KeptNote): void {
-    let taken = false;
-    for (const s of this.#streams.streamsOf(note.key))
-      taken = s.deliver(note.seq, note.message) || taken;
-    if (taken) this.#forget([note.seq]);
+    for (const s of this.#streams.streamsOf(note.key)) s.wake();
   }
 
-  async #offerWaiting(key: string): Promise<void> {
+  #wakeAll(): void {
+    for (const s of this.#streams.all()) s.wake();
+  }
+
+  #source(key: string): StreamSource {
     const { store, bounds, log } = this.#options;
-    let waiting: StoredMessage[] = [];
-    try {
-      waiting = await takeWaitingMessages(store.db, key, bounds);
-    } catch (e) {
-      log.error({ err: e }, 'push relay: could not read waiting messages');
-    }
-    // Taken from the table already: every stream of the token here gets them.
-    for (const s of this.#streams.streamsOf(key)) s.offer(waiting);
-  }
-
-  #offerWaitingToAll(): void {
-    for (const key of this.#streams.keys()) void this.#offerWaiting(key);
-  }
-
-  #forget(seqs: number[]): void {
-    forgetMessages(this.#options.store.db, seqs).catch((e: unknown) => {
-      this.#options.log.warn({ err: e }, 'push relay: could not forget delivered messages');
-    });
+    return {
+      read: (after, limit) => readMessages(store.db, key, after, limit, bounds),
+      offered: (seqs) => markOffered(store.db, seqs),
+      failed: (e) => log.warn({ err: e }, 'push relay: could not read kept messages'),
+    };
   }
 }

@@ -15,9 +15,8 @@ export interface PushRouteOptions {
 }
 
 /**
- * Other methods and paths under the relay's prefixes are answered here, quietly: the default
- * answer logs the full address, and a stream address carries a token. (OPTIONS is left to the
- * cross-origin preflight.)
+ * Other methods and paths under the relay's prefixes: 405 naming the method allowed, or 404.
+ * (OPTIONS is left to the cross-origin preflight.)
  */
 function registerQuietFallbacks(app: FastifyInstance): void {
   const wrongMethod = (allow: string) => async (_request: unknown, reply: FastifyReply) =>

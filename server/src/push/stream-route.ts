@@ -1,5 +1,7 @@
 // GET /push/stream?key=…: the messages of the token made from that secret key, as server-sent
-// events, for the browser build.
+// events, for the browser build. Each event's id is its message's number; a client that comes
+// back says the last one it saw (EventSource's Last-Event-ID header, or ?lastEventId= from a page
+// that kept it), which confirms the messages up to it.
 import type { OutgoingHttpHeaders } from 'node:http';
 import type { FastifyInstance } from 'fastify';
 import { badRequest, HttpError } from '../errors.ts';
@@ -9,9 +11,18 @@ import type { PushRelay } from './relay.ts';
 /** Open streams one address may hold: a household of tabs and phones, not a flood. */
 const streamsPerAddress = 20;
 
-function readStreamToken(query: unknown): string {
-  const key =
-    typeof query === 'object' && query !== null ? (query as { key?: unknown }).key : undefined;
+type Query = { key?: unknown; lastEventId?: unknown } | undefined;
+
+/** The last event id the client saw: its header's or its query's, whichever is later. */
+function readConfirmed(header: unknown, query: Query): number | undefined {
+  const ids = [header, query?.lastEventId]
+    .filter((v): v is string => typeof v === 'string' && /^\d{1,15}$/.test(v))
+    .map(Number);
+  return ids.length > 0 ? Math.max(...ids) : undefined;
+}
+
+function readStreamToken(query: Query): string {
+  const key = query?.key;
   // The key is never quoted back: it is what opens the device's messages.
   if (typeof key !== 'string') throw badRequest('give the stream key once, as ?key=…');
   if (!isWellFormedToken(key)) throw badRequest('that is not a stream key');
@@ -22,7 +33,11 @@ export function registerStreamRoute(app: FastifyInstance, relay: PushRelay): voi
   const streamsByAddress = new Map<string, number>();
 
   app.get('/push/stream', { exposeHeadRoute: false }, async (request, reply) => {
-    const token = readStreamToken(request.query);
+    const query = (typeof request.query === 'object' ? request.query : undefined) as Query;
+    const token = readStreamToken(query);
+    const confirmed = readConfirmed(request.headers['last-event-id'], query);
+    // Before the head is written, so that a database out of reach is answered 503.
+    if (confirmed !== undefined) await relay.confirm(token, confirmed);
     const address = request.ip;
     const held = streamsByAddress.get(address) ?? 0;
     if (held >= streamsPerAddress) {
@@ -48,6 +63,6 @@ export function registerStreamRoute(app: FastifyInstance, relay: PushRelay): voi
       'x-accel-buffering': 'no',
     });
     reply.raw.write(': open\n\n');
-    await relay.openStream(token, reply.raw);
+    relay.openStream(token, reply.raw);
   });
 }

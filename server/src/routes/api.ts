@@ -1,7 +1,7 @@
 // The app's protocol under /api/: form-encoded POSTs answered with JSON.
+import type { ServerResponse } from 'node:http';
 import formbody from '@fastify/formbody';
-import rateLimit from '@fastify/rate-limit';
-import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
+import type { FastifyInstance, FastifyPluginAsync, onRequestHookHandler } from 'fastify';
 import { HttpError } from '../errors.ts';
 import { readFields } from '../fields.ts';
 import { parseForm, type FormBody } from '../form.ts';
@@ -14,6 +14,7 @@ import { ratingEndpoints } from './ratings.ts';
 import { routePointEndpoints } from './routepoints.ts';
 import { shareEndpoints } from './shares.ts';
 import { userLocationEndpoints } from './userlocations.ts';
+import { WriteLimit } from './write-limit.ts';
 
 export const endpoints: readonly Endpoint[] = [
   ...deviceEndpoints,
@@ -33,12 +34,42 @@ function checkCharset(contentType: string | undefined): void {
   }
 }
 
-function registerEndpoint(api: FastifyInstance, e: Endpoint, ctx: EndpointContext): void {
-  const limit = ctx.settings.rateLimit;
+/** The address a write was counted in for, kept on its reply. */
+const countedFor = Symbol('write counted for');
+type CountedReply = ServerResponse & { [countedFor]?: string };
+
+/** Counts a write in for its address, or answers 429 when the address has too many in flight. */
+function limitWrites(limit: WriteLimit): onRequestHookHandler {
+  // One handler for every reply, so that a write costs no closure of its own.
+  const leave = function (this: CountedReply) {
+    limit.leave(this[countedFor] ?? '');
+  };
+  return (request, reply, done) => {
+    const address = request.ip;
+    if (!limit.enter(address)) {
+      void reply
+        .code(429)
+        .header('retry-after', '1')
+        .send({ error: 'too many write requests at once from this address; try again shortly' });
+      return;
+    }
+    const raw: CountedReply = reply.raw;
+    raw[countedFor] = address;
+    raw.on('close', leave);
+    done();
+  };
+}
+
+function registerEndpoint(
+  api: FastifyInstance,
+  e: Endpoint,
+  ctx: EndpointContext,
+  limit: WriteLimit,
+): void {
   api.route({
     method: 'POST',
     url: `/${e.name}`,
-    config: e.writes && limit > 0 ? { rateLimit: { max: limit, timeWindow: 1000 } } : {},
+    ...(e.writes && ctx.settings.rateLimit > 0 ? { onRequest: limitWrites(limit) } : {}),
     preValidation: async (request) => checkCharset(request.headers['content-type']),
     handler: async (request, reply) => {
       const result = await e.handle(
@@ -64,8 +95,8 @@ export function apiRoutes(ctx: EndpointContext): FastifyPluginAsync {
     api.removeAllContentTypeParsers();
     await api.register(formbody, { parser: parseForm });
     // Limits apply to the write endpoints only, per client address.
-    if (ctx.settings.rateLimit > 0) await api.register(rateLimit, { global: false });
-    for (const e of endpoints) registerEndpoint(api, e, ctx);
+    const limit = new WriteLimit(ctx.settings.rateLimit);
+    for (const e of endpoints) registerEndpoint(api, e, ctx, limit);
     api.setNotFoundHandler(async (_request, reply) => {
       await reply.code(404).send({ error: 'no such endpoint' });
     });

@@ -12,7 +12,7 @@ export interface Endpoint<S extends FieldSpec = FieldSpec> {
   /** The file name it answers at, under /api/. */
   name: string;
   fields: S;
-  /** Whether it writes: write endpoints are rate-limited. */
+  /** Whether it writes: write endpoints are limited per client address (routes/write-limit.ts). */
   writes: boolean;
   handle(ctx: EndpointContext, fields: { [K in keyof S]: string }): Promise<unknown>;
 }

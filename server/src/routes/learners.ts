@@ -35,7 +35,7 @@ export const learnerEndpoints = [
     fields: { colid: 'id' },
     writes: true,
     async handle({ store }, f) {
-      await deleteLearner(store.db, f.colid);
+      if (!(await deleteLearner(store.db, f.colid))) throw notFound('no such learner');
       return ok;
     },
   }),

@@ -1,9 +1,11 @@
 // Opens the database (an SQLite file by default, PostgreSQL when a URL is set) and migrates it.
-import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
 import { Kysely, Migrator, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
+import { dataFolderError, prepareDataFolder, StartError } from '../data-folder.ts';
+import { redact } from '../log/redact.ts';
+import { storeFailure } from './failure.ts';
 import { postgresHotPaths, sqliteHotPaths, type HotPaths } from './hotpaths.ts';
 import { migrations, type Dialect } from './migrations.ts';
 import type { Database, Db } from './schema.ts';
@@ -24,6 +26,8 @@ export interface StoreOptions {
   locationHistory: number;
 }
 
+const sqliteFile = 'tavorin.sqlite';
+
 interface Opened {
   db: Db;
   dialect: Dialect;
@@ -33,9 +37,14 @@ interface Opened {
 }
 
 function openSqlite(dataDir: string, historySize: number): Opened {
-  mkdirSync(dataDir, { recursive: true });
-  const sqlite = new SQLite(join(dataDir, 'tavorin.sqlite'));
-  sqlite.pragma('journal_mode = WAL');
+  prepareDataFolder(dataDir);
+  let sqlite: SQLite.Database;
+  try {
+    sqlite = new SQLite(join(dataDir, sqliteFile));
+    sqlite.pragma('journal_mode = WAL');
+  } catch (e) {
+    throw dataFolderError(dataDir, e, sqliteFile);
+  }
   // In WAL mode NORMAL keeps every commit through a crash or kill of the process; only a loss
   // of power can take the last commits, and FULL would make every write wait for the disk.
   sqlite.pragma('synchronous = NORMAL');
@@ -49,10 +58,21 @@ function openSqlite(dataDir: string, historySize: number): Opened {
   };
 }
 
+/** How long a request waits for a database connection before it is answered 503. */
+const connectTimeoutMs = 5000;
+
 function openPostgres(url: string, historySize: number): Opened {
-  const pool = new pg.Pool({ connectionString: url, max: 20 });
-  // An idle client that loses its connection must not take the process down.
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: 20,
+    connectionTimeoutMillis: connectTimeoutMs,
+    // A connection whose peer vanished without a word is found out instead of waited on.
+    keepAlive: true,
+  });
+  // A client that loses its connection must not take the process down: an idle one reports it
+  // to the pool, one held by a request reports it on itself (and its query fails with it).
   pool.on('error', () => undefined);
+  pool.on('connect', (client) => client.on('error', () => undefined));
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   return { db, dialect: 'postgres', pool, hot: () => postgresHotPaths(pool, historySize) };
 }
@@ -69,6 +89,16 @@ export async function openStore(options: StoreOptions): Promise<Store> {
     return { db, dialect, pool, hot: opened.hot(), close: () => db.destroy() };
   } catch (e) {
     await db.destroy();
-    throw e;
+    throw startFailure(options, e);
   }
+}
+
+/** A database that cannot be opened at start, said in one line; other errors stay as they are. */
+function startFailure(options: StoreOptions, error: unknown): unknown {
+  if (!storeFailure(error)) return error;
+  if (!options.databaseUrl) return dataFolderError(options.dataDir, error, sqliteFile);
+  const { message } = error as { message?: unknown };
+  return new StartError(
+    `the database at ${redact(options.databaseUrl)} cannot be used: ${typeof message === 'string' ? message : String(error)}`,
+  );
 }

@@ -1,13 +1,11 @@
 // Learners: an instructor's pupils, each owning lessons.
 import { deleteLessonsWhere } from './lessons.ts';
-import { deviceKey, type Db } from './schema.ts';
+import { deviceKey, type CreateResult, type Db } from './schema.ts';
 
 export interface LearnerRecord {
   username: string;
   uuid: string;
 }
-
-export type CreateResult = 'created' | 'exists' | 'conflict';
 
 /** Creates a learner; the same id sent again by the same instructor changes nothing. */
 export async function createLearner(
@@ -50,10 +48,15 @@ export async function renameLearner(db: Db, uuid: string, username: string): Pro
   return Number(r.numUpdatedRows) > 0;
 }
 
-/** Deletes a learner with all of the learner's lessons, their route points and notes. */
-export async function deleteLearner(db: Db, uuid: string): Promise<void> {
-  await db.transaction().execute(async (trx) => {
+/**
+ * Deletes a learner with all of the learner's lessons, their route points and notes; false, and
+ * nothing deleted, when the id is not a learner's (a device's own lessons are not a learner's).
+ */
+export async function deleteLearner(db: Db, uuid: string): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    const r = await trx.deleteFrom('learners').where('uuid', '=', uuid).executeTakeFirst();
+    if (Number(r.numDeletedRows) === 0) return false;
     await deleteLessonsWhere(trx, 'owner_key', deviceKey(uuid));
-    await trx.deleteFrom('learners').where('uuid', '=', uuid).execute();
+    return true;
   });
 }

@@ -1,6 +1,5 @@
 // Lessons and what belongs to them: route points and notes.
-import type { CreateResult } from './learners.ts';
-import { deviceKey, type Db } from './schema.ts';
+import { deviceKey, type CreateResult, type Db } from './schema.ts';
 
 export interface LessonRecord {
   colid: string;

@@ -133,12 +133,26 @@ function pushMessages(dialect: Dialect): Migration {
   };
 }
 
+/**
+ * A kept message is deleted once the device confirms it, no longer as it is handed to a stream:
+ * "offered" marks one that a stream has been given, which a confirmation may delete.
+ */
+const pushOffered: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .alterTable('push_messages')
+      .addColumn('offered', 'integer', (c) => c.notNull().defaultTo(0))
+      .execute();
+  },
+};
+
 export function migrations(dialect: Dialect): MigrationProvider {
   return {
     getMigrations: () =>
       Promise.resolve({
         '0001_initial': initial(dialect),
         '0002_push_messages': pushMessages(dialect),
+        '0003_push_offered': pushOffered,
       }),
   };
 }

@@ -79,6 +79,8 @@ export interface PushMessageTable {
   message: string;
   /** When it was accepted, as an ISO 8601 UTC text with milliseconds. */
   created_at: string;
+  /** 1 once a stream has been given it: the device's confirmation may then delete it. */
+  offered: ColumnType<number, number | undefined, number>;
 }
 
 export interface Database {
@@ -94,6 +96,9 @@ export interface Database {
 }
 
 export type Db = Kysely<Database>;
+
+/** What a create found: a record sent again by its owner is no error, another owner's is. */
+export type CreateResult = 'created' | 'exists' | 'conflict';
 
 /** Device ids (MAC texts, user ids typed by people) match ignoring case and colons. */
 export function deviceKey(id: string): string {

@@ -44,6 +44,7 @@ export interface TestServer extends RunningServer {
 export interface Reply {
   status: number;
   contentType: string | null;
+  retryAfter: string | null;
   json: unknown;
 }
 
@@ -77,7 +78,12 @@ export async function replyOf(res: Response): Promise<Reply> {
   } catch {
     json = text;
   }
-  return { status: res.status, contentType: res.headers.get('content-type'), json };
+  return {
+    status: res.status,
+    contentType: res.headers.get('content-type'),
+    retryAfter: res.headers.get('retry-after'),
+    json,
+  };
 }
 
 export async function startTestServer(

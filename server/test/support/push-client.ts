@@ -34,6 +34,10 @@ export const shareMessage = (key: string, data?: Record<string, unknown>) => ({
 
 export interface StreamEvent {
   comments: string[];
+  /** The event's type; undefined for a plain message. */
+  event: string | undefined;
+  id: string | undefined;
+  retry: string | undefined;
   /** The event's data lines joined, as a browser's EventSource hands them over. */
   data: string | undefined;
 }
@@ -41,13 +45,33 @@ export interface StreamEvent {
 export interface PushStreamClient {
   status: number;
   headers: IncomingHttpHeaders;
-  /** The next event that carries data, parsed as JSON; comments are skipped. */
+  /** The next plain message event's data, parsed as JSON; comments and named events are skipped. */
   nextMessage(timeoutMs?: number): Promise<unknown>;
+  /** The next plain message event: its id and its data parsed as JSON. */
+  nextDelivery(timeoutMs?: number): Promise<{ id: string | undefined; message: unknown }>;
+  /** The next event of the type. */
+  nextEvent(type: string, timeoutMs?: number): Promise<StreamEvent>;
   /** The next event made of comments only. */
   nextComment(timeoutMs?: number): Promise<string>;
+  /** Every plain message event the stream has brought so far, taken or not: what a page got. */
+  deliveries(): { id: string | undefined; message: unknown }[];
+  /** The id of the last event that carried one, as EventSource keeps it for its reconnect. */
+  lastEventId(): string | undefined;
+  /** Stops reading, as a reader that falls behind; `resume` reads on. */
+  pause(): void;
+  resume(): void;
   /** Resolves when the stream ends, from either side. */
   ended: Promise<void>;
   close(): void;
+}
+
+export interface StreamOptions {
+  /** Sent as the Last-Event-ID header, as EventSource does when it reconnects. */
+  lastEventId?: string;
+  /** Sent as ?lastEventId=, as a page that kept it does when it opens a stream. */
+  keptEventId?: string;
+  /** Closes the stream once it has brought this many messages (and what came with them). */
+  closeAfter?: number;
 }
 
 /** Parses the event blocks in a buffer; returns them and the unfinished rest. */
@@ -57,13 +81,26 @@ function parseEvents(buffer: string): { events: StreamEvent[]; rest: string } {
   while ((end = buffer.indexOf('\n\n')) >= 0) {
     const block = buffer.slice(0, end);
     buffer = buffer.slice(end + 2);
-    const event: StreamEvent = { comments: [], data: undefined };
+    const event: StreamEvent = {
+      comments: [],
+      event: undefined,
+      id: undefined,
+      retry: undefined,
+      data: undefined,
+    };
     for (const line of block.split('\n')) {
-      if (line.startsWith(':')) event.comments.push(line.slice(1).trim());
-      else if (line.startsWith('data:')) {
-        const value = line.slice(5).replace(/^ /, '');
-        event.data = event.data === undefined ? value : `${event.data}\n${value}`;
+      if (line.startsWith(':')) {
+        event.comments.push(line.slice(1).trim());
+        continue;
       }
+      const colon = line.indexOf(':');
+      const field = colon < 0 ? line : line.slice(0, colon);
+      const value = colon < 0 ? '' : line.slice(colon + 1).replace(/^ /, '');
+      if (field === 'data')
+        event.data = event.data === undefined ? value : `${event.data}\n${value}`;
+      else if (field === 'event') event.event = value;
+      else if (field === 'id') event.id = value;
+      else if (field === 'retry') event.retry = value;
     }
     events.push(event);
   }
@@ -74,15 +111,25 @@ function parseEvents(buffer: string): { events: StreamEvent[]; rest: string } {
  * Opens the event stream of a stream key and collects its events as they arrive. Node's own HTTP
  * client, like a browser's EventSource, closes its connection and opens no other.
  */
-export async function openStream(url: string, key: string): Promise<PushStreamClient> {
-  const request = get(`${url}/push/stream?key=${encodeURIComponent(key)}`, {
-    headers: { accept: 'text/event-stream' },
+export async function openStream(
+  url: string,
+  key: string,
+  options: StreamOptions = {},
+): Promise<PushStreamClient> {
+  const kept = options.keptEventId ? `&lastEventId=${options.keptEventId}` : '';
+  const request = get(`${url}/push/stream?key=${encodeURIComponent(key)}${kept}`, {
+    headers: {
+      accept: 'text/event-stream',
+      ...(options.lastEventId ? { 'last-event-id': options.lastEventId } : {}),
+    },
   });
   const res = await new Promise<IncomingMessage>((resolve, reject) => {
     request.once('response', resolve);
     request.once('error', reject);
   });
   const events: StreamEvent[] = [];
+  const delivered: { id: string | undefined; message: unknown }[] = [];
+  let lastEventId: string | undefined;
   let wake: (() => void) | undefined;
   let finished = false;
   let buffer = '';
@@ -91,6 +138,13 @@ export async function openStream(url: string, key: string): Promise<PushStreamCl
     const parsed = parseEvents(buffer + chunk);
     buffer = parsed.rest;
     events.push(...parsed.events);
+    for (const e of parsed.events) {
+      if (e.id !== undefined) lastEventId = e.id;
+      if (e.data !== undefined && e.event === undefined)
+        delivered.push({ id: e.id, message: JSON.parse(e.data) as unknown });
+    }
+    if (options.closeAfter !== undefined && delivered.length >= options.closeAfter)
+      request.destroy();
     wake?.();
   });
   const ended = new Promise<void>((resolve) => {
@@ -125,13 +179,22 @@ export async function openStream(url: string, key: string): Promise<PushStreamCl
     status: res.statusCode ?? 0,
     headers: res.headers,
     async nextMessage(timeoutMs = 10_000) {
-      const e = await take((e) => e.data !== undefined, timeoutMs);
+      const e = await take((e) => e.data !== undefined && e.event === undefined, timeoutMs);
       return JSON.parse(e.data ?? '') as unknown;
     },
+    async nextDelivery(timeoutMs = 10_000) {
+      const e = await take((e) => e.data !== undefined && e.event === undefined, timeoutMs);
+      return { id: e.id, message: JSON.parse(e.data ?? '') as unknown };
+    },
+    nextEvent: (type, timeoutMs = 10_000) => take((e) => e.event === type, timeoutMs),
     async nextComment(timeoutMs = 10_000) {
       const e = await take((e) => e.data === undefined && e.comments.length > 0, timeoutMs);
       return e.comments.join('\n');
     },
+    deliveries: () => delivered,
+    lastEventId: () => lastEventId,
+    pause: () => res.pause(),
+    resume: () => res.resume(),
     ended,
     close: () => request.destroy(),
   };

@@ -14,6 +14,8 @@ import type {
 import { readItem, writeItem, type KeyValueStorage } from './storage.ts';
 
 const secretKey = 'tavorin.pushsecret';
+/** The id of the last message received: a stream opened again confirms what came up to it. */
+const lastIdKey = 'tavorin.pushlastid';
 const secretPattern = /^[A-Za-z0-9_-]{43}$/;
 /** How long to wait before opening the stream again after the server closed it. */
 const reopenDelayMs = 30_000;
@@ -88,17 +90,24 @@ export class WebPushClient implements PushClient {
 
   private open(): void {
     let secret: string;
+    let lastId: string | null;
     try {
       secret = this.secret();
+      lastId = readItem(this.storage(), lastIdKey);
     } catch (e) {
       debugPrint(`push: no token, so no messages: ${String(e)}`);
       return;
     }
     const url = new URL('/push/stream', this.pushHost);
     url.searchParams.set('key', secret);
+    // EventSource sends the last id itself when it reconnects; a new page says it here.
+    if (lastId !== null && /^\d+$/.test(lastId)) url.searchParams.set('lastEventId', lastId);
     const stream = new EventSource(url);
     this.stream = stream;
-    stream.onmessage = (event: MessageEvent<string>) => this.receive(event.data);
+    stream.onmessage = (event: MessageEvent<string>) => {
+      this.keepLastId(event.lastEventId);
+      this.receive(event.data);
+    };
     stream.onerror = () => {
       // A dropped connection is reopened by the browser itself; a refused one is closed.
       if (stream.readyState !== EventSource.CLOSED) return;
@@ -107,6 +116,15 @@ export class WebPushClient implements PushClient {
         if (!this.stream) this.open();
       }, reopenDelayMs);
     };
+  }
+
+  private keepLastId(id: string): void {
+    if (id === '') return;
+    try {
+      writeItem(this.storage(), lastIdKey, id);
+    } catch (e) {
+      debugPrint(`push: the last message id cannot be kept: ${String(e)}`);
+    }
   }
 
   private receive(raw: string): void {

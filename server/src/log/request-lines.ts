@@ -1,0 +1,62 @@
+// One log line per answered request, written by Fastify's log controller as each reply ends: its
+// time, method, path (never the query), status, duration and client address. Fastify's own
+// request lines (two per request, and a 404 line with the whole address) are left out.
+import { LogController, type FastifyReply, type FastifyRequest } from 'fastify';
+import type { BufferedOutput } from './buffered-output.ts';
+import { redact } from './redact.ts';
+
+export class RequestLines extends LogController {
+  readonly #out: BufferedOutput;
+  /** The time text of the last line, made again only when the millisecond changes. */
+  #at = 0;
+  #time = '';
+  /** Paths and addresses as JSON texts: a server sees few of them, over and over. */
+  readonly #quoted = new Map<string, string>();
+
+  constructor(out: BufferedOutput) {
+    super();
+    this.#out = out;
+  }
+
+  override incomingRequest(): void {}
+
+  override routeNotFound(): void {}
+
+  override serverListening(): void {}
+
+  override requestCompleted(
+    error: Error | null | undefined,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): void {
+    const url = request.url;
+    const query = url.indexOf('?');
+    const path = query < 0 ? url : url.slice(0, query);
+    const ms = Math.round(reply.elapsedTime * 100) / 100;
+    const failed = error ? `,"error":${redact(JSON.stringify(error.message))}` : '';
+    // Node's parser takes only known methods, which JSON need not escape; a path may need it,
+    // and so may an address from a forwarded header.
+    this.#out.line(
+      `{"time":"${this.#now()}","method":"${request.method}","url":${this.#quote(path)},"status":${reply.statusCode},"ms":${ms},"ip":${this.#quote(request.ip)}${failed}}`,
+    );
+  }
+
+  #quote(text: string): string {
+    let quoted = this.#quoted.get(text);
+    if (quoted === undefined) {
+      if (this.#quoted.size >= 1000) this.#quoted.clear();
+      quoted = JSON.stringify(text);
+      this.#quoted.set(text, quoted);
+    }
+    return quoted;
+  }
+
+  #now(): string {
+    const at = Date.now();
+    if (at !== this.#at) {
+      this.#at = at;
+      this.#time = new Date(at).toISOString();
+    }
+    return this.#time;
+  }
+}
