@@ -1,15 +1,12 @@
 // Lesson rows in Chromium at phone size: their swipe actions, the dialogs they open, the
 // progress dialog around a deletion, and the camera permission popup.
-import jsQRModule from 'jsqr';
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { chooseRole, openApp, row, rowAction, storeLesson } from '../support/app.ts';
+import { readQrCode } from '../support/qrcode.ts';
 import { screenshot } from '../support/screenshots.ts';
 import { swipeLeft } from '../support/touch.ts';
 import { serverAndBrowser } from '../support/suite.ts';
-
-// A CommonJS module: its function is the default export one level down.
-const jsQR = jsQRModule.default;
 
 const suite = serverAndBrowser();
 let lessons = 0;
@@ -23,23 +20,6 @@ async function learnerWithLesson(page: Page) {
   await chooseRole(page, 'Learner Driver');
   await row(page, date).waitFor();
   return { mac, colid, date };
-}
-
-/** The text of the QR code drawn in `svg`, read back from its pixels. */
-async function readQrCode(svg: Locator): Promise<string | undefined> {
-  const pixels = await svg.evaluate(async (element) => {
-    const size = 300;
-    const image = new Image();
-    image.src = `data:image/svg+xml;charset=utf-8,${encodeURIComponent(element.outerHTML)}`;
-    await image.decode();
-    const canvas = new OffscreenCanvas(size, size);
-    const g = canvas.getContext('2d')!;
-    g.fillStyle = '#fff';
-    g.fillRect(0, 0, size, size);
-    g.drawImage(image, 0, 0, size, size);
-    return Array.from(g.getImageData(0, 0, size, size).data);
-  });
-  return jsQR(Uint8ClampedArray.from(pixels), 300, 300)?.data;
 }
 
 const dialog = (page: Page, name: string) => page.getByRole('dialog', { name });

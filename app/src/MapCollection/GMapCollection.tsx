@@ -2,8 +2,8 @@
 // every build. Route markers are drawn on one canvas, notes are markers of their own; a tap on
 // either opens its information window.
 import 'leaflet/dist/leaflet.css';
-import { useEffect, useMemo } from 'react';
-import { MapContainer, TileLayer, useMap, ZoomControl } from 'react-leaflet';
+import { useMemo } from 'react';
+import { MapContainer, TileLayer, ZoomControl } from 'react-leaflet';
 import { images } from '../components/images.ts';
 import {
   DomMarker,
@@ -13,6 +13,7 @@ import {
   RouteLine,
   SizeWatcher,
 } from '../map/components.tsx';
+import { MapReady } from '../map/components.tsx';
 import { iconFor } from '../map/icons.ts';
 import { markerName } from '../map/layers.ts';
 import type { RouteViewProps } from '../ui/host.tsx';
@@ -24,19 +25,6 @@ import { ViewerFrame } from './ViewerFrame.tsx';
 
 const routePin = iconFor(images.pin);
 const notePin = iconFor(images.pinNote);
-
-/** Hands the map to the state once it is made, as the controller the camera moves with. */
-function MapReady({ screen }: { screen: _MapCollectionState }) {
-  const map = useMap();
-  useEffect(() => {
-    // The map was measured before the screen's layout settled.
-    map.invalidateSize();
-    screen._onMapCreated({
-      animateCamera: (c) => map.setView([c.latitude, c.longitude], c.zoom, { animate: true }),
-    });
-  }, [map, screen]);
-  return null;
-}
 
 function RouteMarkers({ screen }: { screen: _MapCollectionState }) {
   const markers = screen.routeMarkers();

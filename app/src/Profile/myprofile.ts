@@ -6,7 +6,7 @@ import type { AppContext } from '../app/context.ts';
 import { debugPrint, startTask } from '../debug.ts';
 import { closeDialog, withProgress } from '../Dialog/progress.ts';
 import { showTextFieldDialog, type TextFieldContent } from '../Dialog/textdialog.ts';
-import { Config } from '../model/app.ts';
+import { Config, noNameText } from '../model/app.ts';
 import type { SharedCollection } from '../model/rows.ts';
 import { ListLoader, onEveryBuild } from '../ui/listloader.ts';
 import { defineScreen, type Route } from '../ui/routes.ts';
@@ -15,7 +15,6 @@ import { TextController } from '../ui/textcontroller.ts';
 import { shownNameOf, userIdOf } from './username.ts';
 
 export const myProfileName = 'MyProfile';
-export const noNameText = 'No Name';
 export const copiedLine = 'copied';
 
 export class _MyProfileState extends ScreenState {

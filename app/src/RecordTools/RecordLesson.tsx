@@ -11,9 +11,10 @@ import {
   stop,
 } from 'ionicons/icons';
 import 'leaflet/dist/leaflet.css';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { CircleMarker, MapContainer, TileLayer, useMap } from 'react-leaflet';
 import { SpeedGauge } from '../components/SpeedGauge.tsx';
+import { MapReady } from '../map/components.tsx';
 import type { RouteViewProps } from '../ui/host.tsx';
 import { useScreenState } from '../ui/hooks.ts';
 import { usePress } from '../ui/press.ts';
@@ -28,19 +29,6 @@ import { RecordedRouteLine } from './RecordedRouteLine.tsx';
 import './recordlesson.css';
 
 const mapTypes = Object.keys(mapTypeLabels) as MapType[];
-
-/** Hands the map to the screen once it is ready, as the controller the camera moves with. */
-function MapReady({ screen }: { screen: _RecordLessonState }) {
-  const map = useMap();
-  useEffect(() => {
-    // The map was measured before the screen's layout settled.
-    map.invalidateSize();
-    screen._onMapCreated({
-      animateCamera: (c) => map.setView([c.latitude, c.longitude], c.zoom, { animate: true }),
-    });
-  }, [map, screen]);
-  return null;
-}
 
 /** The device's own position, with the button that centres the map on it. */
 function OwnPosition({ screen }: { screen: _RecordLessonState }) {

@@ -15,7 +15,7 @@ import { showTextFieldDialog, type TextFieldContent } from '../Dialog/textdialog
 import { _permissionRequest } from '../LessonCollection/camera.ts';
 import { LessonHost } from '../LessonCollection/lessonhost.ts';
 import type { ShareMethodsContent } from '../LessonCollection/sharedialogs.ts';
-import { Config } from '../model/app.ts';
+import { Config, noNameText } from '../model/app.ts';
 import { newCollectionId } from '../model/ids.ts';
 import { fieldLimits } from '../model/limits.ts';
 import { lessonIdOfLink } from '../model/lessonlink.ts';
@@ -31,7 +31,6 @@ import { pushHandlers, type Message } from './push.ts';
 
 export const unknownDeviceId = 'Unknown';
 export const macFailureText = 'Failed to get Device MAC Address.';
-export const noNameText = 'No Name';
 
 const nameHint = 'eg. Kit Merrow';
 

@@ -3,7 +3,7 @@
 // away when it leaves. They do so as the screen's change is committed, before the browser
 // paints it (layout effects), so that a route shows in the frame of its build, not the next.
 import * as L from 'leaflet';
-import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { useMap } from 'react-leaflet';
 import type { PointIcon } from './icons.ts';
@@ -164,4 +164,26 @@ export function InfoWindow({ at, lift = 0, onClose, children }: InfoWindowProps)
     popup?.update();
   });
   return createPortal(children, content);
+}
+
+/** What a screen asks of its map once the map is ready: camera moves. */
+export interface CameraController {
+  animateCamera(camera: { latitude: number; longitude: number; zoom: number }): void;
+}
+
+/** Hands the map to the screen once it is ready, as the controller the camera moves with. */
+export function MapReady({
+  screen,
+}: {
+  screen: { _onMapCreated(controller: CameraController): void };
+}) {
+  const map = useMap();
+  useEffect(() => {
+    // The map was measured before the screen's layout settled.
+    map.invalidateSize();
+    screen._onMapCreated({
+      animateCamera: (c) => map.setView([c.latitude, c.longitude], c.zoom, { animate: true }),
+    });
+  }, [map, screen]);
+  return null;
 }

@@ -2,6 +2,9 @@
 // An absent value is `undefined`.
 import type { AppSettings } from './settings.ts';
 
+/** The user name shown for a device whose name the server could not give. */
+export const noNameText = 'No Name';
+
 export class Config {
   /** Base of every server request; the endpoint's file name is appended directly. */
   static myhost = '';
