@@ -74,10 +74,11 @@ export class PushRelay {
       if (outcome === 'sent') return 'sent';
       if (outcome === 'rejected') {
         // Forgotten, so that the next message to it is answered at once and not sent again.
-        await forgetPushToken(store.db, token).catch((e: unknown) => {
-          log.warn({ err: e }, 'push relay: could not forget a rejected push token');
-        });
-        log.info('push relay: the provider rejected a push token; it is forgotten');
+        await forgetPushToken(store.db, token).then(
+          () => log.info('push relay: the provider rejected a push token; it is forgotten'),
+          (e: unknown) =>
+            log.warn({ err: e }, 'push relay: could not forget a rejected push token'),
+        );
         return 'NotRegistered';
       }
     }

@@ -57,8 +57,10 @@ export async function isRegisteredToken(db: Db, token: string): Promise<boolean>
   return row !== undefined;
 }
 
-/** Forgets a push token the provider refuses: its devices stay, without a token, until they
- * register a new one. */
+/**
+ * Forgets a push token the provider refuses: its devices stay, without a token, until they
+ * register a new one.
+ */
 export async function forgetPushToken(db: Db, token: string): Promise<void> {
   if (token === '') return;
   await db
