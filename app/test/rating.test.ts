@@ -1,6 +1,12 @@
 // The rating bar's values and the rating upload against the real server.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { dragRating, heartCell, heartsFor, tapRating } from '../src/components/rating.ts';
+import {
+  dragRating,
+  heartCell,
+  heartsFor,
+  keyRating,
+  tapRating,
+} from '../src/components/rating.ts';
 import { AlertForm } from '../src/Dialog/alertform.ts';
 import { Config } from '../src/model/app.ts';
 import { captureDebugLines } from './support/debuglog.ts';
@@ -34,6 +40,24 @@ describe('the rating bar', () => {
     ['beyond the last heart', 5 * heartCell + 30, 5, 5],
   ])('a tap on the %s', (_, x, current, rating) => {
     expect(tapRating(x, current)).toBe(rating);
+  });
+
+  it.each([
+    ['ArrowRight', 3, false, 3.5],
+    ['ArrowUp', 3, false, 3.5],
+    ['ArrowLeft', 3, false, 2.5],
+    ['ArrowDown', 0.5, false, 0],
+    ['ArrowRight', 5, false, 5],
+    ['ArrowLeft', 0, false, 0],
+    ['ArrowLeft', 3, true, 3.5],
+    ['ArrowRight', 3, true, 2.5],
+    ['PageUp', 4.5, false, 5],
+    ['PageDown', 2.5, false, 1.5],
+    ['Home', 3.5, false, 0],
+    ['End', 1, false, 5],
+    ['Enter', 3, false, undefined],
+  ])('the key %s at %s (right to left: %s) gives %s', (key, current, rtl, rating) => {
+    expect(keyRating(key, current, rtl)).toBe(rating);
   });
 
   it('gives the rating under a dragging finger in half steps, within 0 and 5', () => {

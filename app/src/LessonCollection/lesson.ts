@@ -24,7 +24,7 @@ export class _LessonCollectionState extends LessonHost {
     readonly learnerid: string,
   ) {
     super(ctx);
-    this.list = new ListLoader(() => this.getGroup());
+    this.list = new ListLoader(() => this.getGroup(), ctx.platform.network);
     this.stopLoading = onEveryBuild(this, () => this.list.reload());
   }
 

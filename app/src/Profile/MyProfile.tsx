@@ -10,6 +10,7 @@ import { QrCode } from '../components/QrCode.tsx';
 import { startTask } from '../debug.ts';
 import type { RouteViewProps } from '../ui/host.tsx';
 import { useScreenState } from '../ui/hooks.ts';
+import { waitingLine } from '../ui/listloader.ts';
 import type { _MyProfileState } from './myprofile.ts';
 import './profile.css';
 
@@ -80,7 +81,7 @@ function ReceivedShares({ profile }: { profile: _MyProfileState }) {
     return (
       <div className="tv-list-empty">
         <img src={images.nodata} width={100} alt="" />
-        <p>No data found... loading...</p>
+        <p role="status">{waitingLine(shares)}</p>
       </div>
     );
   }

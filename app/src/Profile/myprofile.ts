@@ -28,7 +28,7 @@ export class _MyProfileState extends ScreenState {
 
   constructor(private readonly ctx: AppContext) {
     super();
-    this.shares = new ListLoader(() => this.getGroup());
+    this.shares = new ListLoader(() => this.getGroup(), ctx.platform.network);
     this.stopLoading = onEveryBuild(this, () => this.shares.reload());
   }
 

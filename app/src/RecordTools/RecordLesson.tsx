@@ -173,7 +173,8 @@ function RecordLessonView({ screen }: { screen: _RecordLessonState }) {
     <div className="tv-record">
       <LessonMap screen={screen} />
       <RecordingNotices screen={screen} />
-      <p className="tv-record-speed">{`Speed ${screen.speed} mph`}</p>
+      {/* The gauge below reads the speed out; this line is for the eye. */}
+      <p className="tv-record-speed" aria-hidden="true">{`Speed ${screen.speed} mph`}</p>
       <div className="tv-record-gauge">
         <SpeedGauge source={screen.speedEvents} />
       </div>

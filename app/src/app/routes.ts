@@ -2,6 +2,7 @@
 // no other, and the view table (views.tsx) must have a view for each.
 import { alertDialog, rateDialog, welcomeDialog } from '../Dialog/alertform.ts';
 import { progressDialog } from '../Dialog/progress.ts';
+import { rowActionsDialog } from '../Dialog/rowactions.ts';
 import { textFieldDialog } from '../Dialog/textdialog.ts';
 import { homeScreen } from '../home/sppage.ts';
 import { cameraPopup } from '../LessonCollection/camera.ts';
@@ -33,4 +34,5 @@ export const appRoutes = {
   DirectShareDialog: directShareDialog,
   NoteDialog: noteDialog,
   ColorPickerDialog: colorPickerDialog,
+  RowActionsDialog: rowActionsDialog,
 };

@@ -4,6 +4,7 @@ import { AlertDialogView } from '../Dialog/AlertDialogView.tsx';
 import { PopupView } from '../Dialog/PopupView.tsx';
 import { ProgressDialogView } from '../Dialog/ProgressDialogView.tsx';
 import { RateDialogView } from '../Dialog/RateDialogView.tsx';
+import { RowActionsView } from '../Dialog/RowActionsView.tsx';
 import { TextFieldDialogView } from '../Dialog/TextFieldDialogView.tsx';
 import { WelcomeDialogView } from '../Dialog/WelcomeDialogView.tsx';
 import { DirectShareView } from '../LessonCollection/DirectShareView.tsx';
@@ -45,5 +46,6 @@ export function appViews(ctx: AppContext): ViewTable {
     DirectShareDialog: DirectShareView,
     NoteDialog: NoteDialogView,
     ColorPickerDialog: ColorPickerDialogView,
+    RowActionsDialog: RowActionsView,
   });
 }

@@ -1,20 +1,18 @@
 // The list presentation every list shares: the loading state until a reply was decoded, then
 // one rounded row per entry. The reserved entry "Your Current Location" is highlighted and
-// does not slide; every other row slides left to show its actions.
+// does not slide; every other row slides left to show its actions, and has a "more" button
+// that shows the same actions in a dialog, for those who do not swipe.
 import { IonIcon, IonItem, IonItemOption, IonItemOptions, IonItemSliding } from '@ionic/react';
-import { pencil } from 'ionicons/icons';
+import { ellipsisVertical, pencil } from 'ionicons/icons';
 import { useRef, useSyncExternalStore } from 'react';
-import type { ListLoader } from '../ui/listloader.ts';
-import { usePress } from '../ui/press.ts';
+import { showRowActions, type RowAction } from '../Dialog/rowactions.ts';
+import { waitingLine, type ListLoader } from '../ui/listloader.ts';
+import { useNavigator, usePress } from '../ui/press.ts';
 import { CustomButton } from './custom_button.tsx';
 import { images } from './images.ts';
 import './components.css';
 
-export interface RowAction {
-  readonly label: string;
-  readonly icon: string;
-  readonly onPress: () => unknown;
-}
+export type { RowAction };
 
 export interface ListRow {
   readonly title: string;
@@ -26,6 +24,26 @@ export interface ListRow {
   readonly actions: readonly RowAction[];
 }
 
+function MoreButton({ row }: { row: ListRow }) {
+  const press = usePress();
+  const navigator = useNavigator();
+  if (!navigator) return null;
+  return (
+    <button
+      type="button"
+      className="tv-row-more"
+      aria-label={`More: ${row.title}`}
+      aria-haspopup="dialog"
+      onClick={(event) => {
+        event.stopPropagation();
+        press(() => showRowActions(navigator, row.title, row.actions));
+      }}
+    >
+      <IonIcon icon={ellipsisVertical} aria-hidden="true" />
+    </button>
+  );
+}
+
 function RowContent({ row }: { row: ListRow }) {
   return (
     <div className={row.reserved ? 'tv-row tv-row-reserved' : 'tv-row'}>
@@ -35,6 +53,7 @@ function RowContent({ row }: { row: ListRow }) {
       </span>
       {row.reserved ? <IonIcon className="tv-row-pencil" icon={pencil} aria-hidden="true" /> : null}
       <CustomButton label={row.button.label} onPress={row.button.onPress} />
+      {row.actions.length > 0 ? <MoreButton row={row} /> : null}
     </div>
   );
 }
@@ -67,12 +86,12 @@ function SlidingRow({ row }: { row: ListRow }) {
   );
 }
 
-function LoadingState({ onShowMap }: { onShowMap: () => unknown }) {
+function LoadingState({ line, onShowMap }: { line: string; onShowMap: () => unknown }) {
   const press = usePress();
   return (
     <div className="tv-list-empty">
       <img src={images.nodata} width={100} alt="" />
-      <p>No data found... loading...</p>
+      <p role="status">{line}</p>
       <button type="button" className="tv-link" onClick={() => press(onShowMap)}>
         Click me to show map.
       </button>
@@ -91,7 +110,7 @@ export interface ListViewProps<T> {
 export function ListView<T>({ loader, toRow, onShowMap, label }: ListViewProps<T>) {
   useSyncExternalStore(loader.subscribe, loader.getSnapshot);
   const entries = loader.rows;
-  if (!entries) return <LoadingState onShowMap={onShowMap} />;
+  if (!entries) return <LoadingState line={waitingLine(loader)} onShowMap={onShowMap} />;
   return (
     <ul className="tv-list" aria-label={label}>
       {entries.map((entry, index) => {

@@ -1,8 +1,17 @@
 // Five hearts with halves: a tap on a heart's left or right half, or a drag across them,
-// gives a rating from 0 to 5 in half steps. The hearts glow while a finger drags.
-import { useRef, useState, type PointerEvent } from 'react';
+// gives a rating from 0 to 5 in half steps. The hearts glow while a finger drags. With the
+// keyboard it is a slider: the arrow keys move it by a half, Home and End to its ends.
+import { useRef, useState, type KeyboardEvent, type PointerEvent } from 'react';
 import { images } from './images.ts';
-import { dragRating, heartCell, heartsFor, tapRating, type HeartPicture } from './rating.ts';
+import {
+  dragRating,
+  heartCell,
+  heartCount,
+  heartsFor,
+  keyRating,
+  tapRating,
+  type HeartPicture,
+} from './rating.ts';
 import './components.css';
 
 const pictures: Record<HeartPicture, string> = {
@@ -49,16 +58,27 @@ export function RatingBar({ rating, onRate }: RatingBarProps) {
     setDragged(undefined);
   };
 
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    const rtl = event.currentTarget.matches(':dir(rtl)');
+    const next = keyRating(event.key, rating, rtl);
+    if (next === undefined) return;
+    event.preventDefault();
+    if (next !== rating) onRate(next);
+  };
+
   const shown = dragged ?? rating;
   return (
     <div
       className={dragged !== undefined ? 'tv-rating tv-rating-glow' : 'tv-rating'}
       style={{ width: heartCell * 5 }}
       role="slider"
+      tabIndex={0}
       aria-label="Rating"
       aria-valuemin={0}
-      aria-valuemax={5}
+      aria-valuemax={heartCount}
       aria-valuenow={shown}
+      aria-valuetext={`${shown} of ${heartCount} hearts`}
+      onKeyDown={onKeyDown}
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}
       onPointerUp={onPointerUp}

@@ -19,6 +19,8 @@ export interface SpeedGaugeProps {
   /** Where the major ticks and their numbers go. */
   tickStep?: number;
   label?: string;
+  /** The unit, as read aloud after the value. */
+  unit?: string;
 }
 
 const cx = 100;
@@ -46,6 +48,7 @@ export function SpeedGauge({
   band = [20, 40],
   tickStep = 20,
   label = 'Speed',
+  unit = 'miles per hour',
 }: SpeedGaugeProps) {
   const [value, setValue] = useState(source.last);
   useEffect(() => {
@@ -68,31 +71,34 @@ export function SpeedGauge({
       aria-valuemin={minimum}
       aria-valuemax={maximum}
       aria-valuenow={clamp(shown)}
-      aria-valuetext={String(shown)}
+      aria-valuetext={`${shown} ${unit}`}
     >
-      <path className="tv-gauge-dial" d={arc(startAngle, startAngle + sweep, radius)} />
-      <path className="tv-gauge-band" d={arc(angleOf(band[0]), angleOf(band[1]), radius)} />
-      {ticks.map((t) => {
-        const angle = angleOf(t);
-        const [x1, y1] = point(angle, radius - 9);
-        const [x2, y2] = point(angle, radius - 15);
-        const [tx, ty] = point(angle, radius - 26);
-        return (
-          <g key={t}>
-            <line className="tv-gauge-tick" x1={x1} y1={y1} x2={x2} y2={y2} />
-            <text className="tv-gauge-number" x={tx} y={ty}>
-              {t}
-            </text>
-          </g>
-        );
-      })}
-      <g className="tv-gauge-needle" style={{ transform: `rotate(${angleOf(value)}deg)` }}>
-        <path d={`M ${cx - 6} ${cy - 3} L ${cx + radius - 18} ${cy} L ${cx - 6} ${cy + 3} Z`} />
+      {/* Read as the one value above: the dial's numbers are drawing only. */}
+      <g aria-hidden="true">
+        <path className="tv-gauge-dial" d={arc(startAngle, startAngle + sweep, radius)} />
+        <path className="tv-gauge-band" d={arc(angleOf(band[0]), angleOf(band[1]), radius)} />
+        {ticks.map((t) => {
+          const angle = angleOf(t);
+          const [x1, y1] = point(angle, radius - 9);
+          const [x2, y2] = point(angle, radius - 15);
+          const [tx, ty] = point(angle, radius - 26);
+          return (
+            <g key={t}>
+              <line className="tv-gauge-tick" x1={x1} y1={y1} x2={x2} y2={y2} />
+              <text className="tv-gauge-number" x={tx} y={ty}>
+                {t}
+              </text>
+            </g>
+          );
+        })}
+        <g className="tv-gauge-needle" style={{ transform: `rotate(${angleOf(value)}deg)` }}>
+          <path d={`M ${cx - 6} ${cy - 3} L ${cx + radius - 18} ${cy} L ${cx - 6} ${cy + 3} Z`} />
+        </g>
+        <circle className="tv-gauge-centre" cx={cx} cy={cy} r={8} />
+        <text className="tv-gauge-value" x={cx} y={cy + 52}>
+          {shown}
+        </text>
       </g>
-      <circle className="tv-gauge-centre" cx={cx} cy={cy} r={8} />
-      <text className="tv-gauge-value" x={cx} y={cy + 52}>
-        {shown}
-      </text>
     </svg>
   );
 }

@@ -38,3 +38,31 @@ export function heartsFor(rating: number): HeartPicture[] {
     return 'empty';
   });
 }
+
+/**
+ * The rating a key gives, undefined for a key that does not rate: the arrows a half up or down
+ * (left and right swap in a right-to-left page), Page Up and Page Down a whole heart, Home and
+ * End the ends.
+ */
+export function keyRating(key: string, current: number, rtl = false): number | undefined {
+  const up = rtl ? 'ArrowLeft' : 'ArrowRight';
+  const down = rtl ? 'ArrowRight' : 'ArrowLeft';
+  switch (key) {
+    case up:
+    case 'ArrowUp':
+      return clampRating(current + 0.5);
+    case down:
+    case 'ArrowDown':
+      return clampRating(current - 0.5);
+    case 'PageUp':
+      return clampRating(current + 1);
+    case 'PageDown':
+      return clampRating(current - 1);
+    case 'Home':
+      return 0;
+    case 'End':
+      return heartCount;
+    default:
+      return undefined;
+  }
+}

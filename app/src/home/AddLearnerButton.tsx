@@ -15,7 +15,10 @@ export function AddLearnerButton({ label, onPress }: { label: string; onPress: (
       >
         <IonIcon icon={add} aria-hidden="true" />
       </button>
-      <span className="tv-add-label">{label}</span>
+      {/* The button says it already. */}
+      <span className="tv-add-label" aria-hidden="true">
+        {label}
+      </span>
     </div>
   );
 }

@@ -74,8 +74,8 @@ export class sppage extends LessonHost {
       }),
     );
     this.lists = {
-      learners: new ListLoader(() => this.getGroup()),
-      lessons: new ListLoader(() => this.getGroupl()),
+      learners: new ListLoader(() => this.getGroup(), ctx.platform.network),
+      lessons: new ListLoader(() => this.getGroupl(), ctx.platform.network),
     };
     onEveryBuild(this, () => this.reloadList());
   }

@@ -1,7 +1,8 @@
 // Draws the navigator's stack: every route by the view of its definition, the top one in
 // front. The view table has a view for every registered definition, each typed on what its
 // routes carry.
-import type { ComponentType, ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useState, type ComponentType, type ReactNode } from 'react';
+import { FocusReturn } from './focusreturn.ts';
 import { useRoutes } from './hooks.ts';
 import type { Navigator } from './navigator.ts';
 import { PressContext } from './press.ts';
@@ -62,10 +63,14 @@ function keyOf(route: Route): number {
  * nothing inside a layer (a map's panes and controls use z-indexes up to 1000) rises over a
  * layer above it. Every layer but the top one is inert: only the top route takes taps, focus
  * and keys. A screen covered by a later screen is not drawn at all. The controls of a layer
- * hand their presses to the navigator with their route (`usePress`).
+ * hand their presses to the navigator with their route (`usePress`). A closed route gives the
+ * focus back to the control it was opened from.
  */
 export function NavigatorHost({ navigator, views }: { navigator: Navigator; views: ViewTable }) {
   const routes = useRoutes(navigator);
+  const [focus] = useState(() => new FocusReturn());
+  useEffect(() => focus.follow(navigator), [focus, navigator]);
+  useLayoutEffect(() => focus.drawn(routes), [focus, routes]);
   const top = routes.length - 1;
   return (
     <>
@@ -74,6 +79,8 @@ export function NavigatorHost({ navigator, views }: { navigator: Navigator; view
         return (
           <div
             key={keyOf(route)}
+            ref={(element) => focus.layer(route, element)}
+            tabIndex={-1}
             className="tavorin-route"
             style={{ zIndex: index + 1 }}
             hidden={covered}

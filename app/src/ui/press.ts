@@ -23,3 +23,8 @@ export function usePress(): (action: () => unknown) => void {
     if (result instanceof Promise) startTask(result);
   };
 }
+
+/** The navigator of the layer a control is drawn in; undefined outside a navigator host. */
+export function useNavigator(): Navigator | undefined {
+  return useContext(PressContext)?.navigator;
+}
