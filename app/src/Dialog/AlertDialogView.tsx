@@ -12,6 +12,16 @@ export const alertColors: Record<AlertKind, string> = {
   warning: '#FF9800',
 };
 
+/**
+ * The buttons' fill: each colour's nearest shade under which the white label reads (WCAG AA);
+ * the icon keeps the colour itself.
+ */
+export const alertButtonColors: Record<AlertKind, string> = {
+  success: '#3A863D',
+  error: '#E91C0D',
+  warning: '#AC6600',
+};
+
 const icons: Record<AlertKind, string> = {
   success: checkmarkCircle,
   error: closeCircle,
@@ -27,7 +37,7 @@ export function AlertDialogView(props: RouteViewProps<AlertContent>) {
       <p className="tv-alert-message">{message}</p>
       <DialogButton
         label="Close"
-        color={color}
+        color={alertButtonColors[kind]}
         onPress={() => props.navigator.remove(props.route)}
       />
     </DialogFrame>

@@ -8,7 +8,7 @@ export function ProgressDialogView(props: RouteViewProps<undefined>) {
   return (
     <DialogFrame {...props} label="Loading" className="tv-progress">
       <div className="tv-progress-row" role="status">
-        <IonSpinner name="circular" className="tv-progress-spinner" />
+        <IonSpinner name="circular" className="tv-progress-spinner" aria-hidden="true" />
         <span className="tv-progress-text">Loading</span>
       </div>
     </DialogFrame>

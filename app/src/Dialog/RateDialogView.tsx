@@ -9,7 +9,11 @@ import type { AlertForm } from './alertform.ts';
 import { DialogButton, DialogFrame } from './DialogFrame.tsx';
 import { focusWhenReady } from './focus.ts';
 
-export const ratingColor = '#FFC107';
+/**
+ * The nearest shade of the rating's amber (0xFFFFC107, the hearts' colour) under which
+ * SUBMIT's white label reads (WCAG AA).
+ */
+export const ratingButtonColor = '#967100';
 
 export function RateDialogView(props: RouteViewProps<AlertForm>) {
   const form = props.route.content;
@@ -39,7 +43,11 @@ export function RateDialogView(props: RouteViewProps<AlertForm>) {
         onIonInput={(e) => comment.onInput(e.detail.value, e.target)}
       />
       <FieldCount text={comment.text} max={fieldLimits.note} />
-      <DialogButton label="Submit" color={ratingColor} onPress={() => form.submit(props.route)} />
+      <DialogButton
+        label="Submit"
+        color={ratingButtonColor}
+        onPress={() => form.submit(props.route)}
+      />
     </DialogFrame>
   );
 }

@@ -34,13 +34,13 @@ function LessonCollectionView({
         <IonToolbar className="tv-lessons-toolbar">
           <IonButtons slot="start">
             <IonButton aria-label="Back" onClick={() => press(onBack)}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
+              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
             </IonButton>
           </IonButtons>
           <IonTitle>Lesson</IonTitle>
           <IonButtons slot="end">
             <IonButton aria-label="Scan a lesson" onClick={() => press(() => screen._scan())}>
-              <IonIcon slot="icon-only" icon={qrCodeOutline} />
+              <IonIcon slot="icon-only" icon={qrCodeOutline} aria-hidden="true" />
             </IonButton>
           </IonButtons>
         </IonToolbar>
