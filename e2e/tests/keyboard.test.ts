@@ -102,8 +102,9 @@ describe('with the keyboard alone', () => {
     const form = new URLSearchParams((await shared).postData() ?? '');
     expect(form.get('scollection')).toBe('col-keys-1');
     // Whatever the push did, its outcome is a dialog that the keyboard closes.
-    const outcome = page.getByRole('dialog');
-    await outcome.waitFor();
+    const shown = () =>
+      page.getByRole('dialog').evaluateAll((ds) => ds.map((d) => d.getAttribute('aria-label')));
+    await expect.poll(shown).toEqual([expect.stringMatching(/Lesson shared|went wrong/)]);
     await page.keyboard.press('Escape');
     await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
     await expect.poll(() => focused(more(page, date))).toBe(true);

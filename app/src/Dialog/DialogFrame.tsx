@@ -42,7 +42,7 @@ function keepFocus(event: KeyboardEvent<HTMLElement>): void {
   const controls = controlsOf(event.currentTarget);
   const first = controls[0];
   const last = controls.at(-1);
-  const at = document.activeElement;
+  const at = event.currentTarget.ownerDocument.activeElement;
   if (!first || !last) {
     event.preventDefault();
     return;
@@ -64,7 +64,7 @@ export function DialogFrame(props: DialogFrameProps) {
   const card = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
     const element = card.current;
-    if (!element || element.contains(document.activeElement)) return;
+    if (!element || element.contains(element.ownerDocument.activeElement)) return;
     // Its first control, or the card itself when it has none (the progress dialog).
     (controlsOf(element)[0] ?? element).focus({ preventScroll: true });
   }, []);

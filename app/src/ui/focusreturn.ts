@@ -35,7 +35,7 @@ export class FocusReturn {
     const screenOpened = this.screenOpened;
     this.returns = [];
     this.screenOpened = false;
-    if (!layer || layer.contains(document.activeElement)) return;
+    if (!layer || layer.contains(layer.ownerDocument.activeElement)) return;
     const back = returns.findLast((el) => el.isConnected && layer.contains(el));
     if (back) back.focus();
     else if (screenOpened) layer.focus({ preventScroll: true });
@@ -59,8 +59,9 @@ export class FocusReturn {
 
   /** The focused control, or what the closing route it is in was opened from. */
   private openerNow(routes: readonly Route[]): HTMLElement | undefined {
-    const focused = document.activeElement;
-    if (!(focused instanceof HTMLElement) || focused === document.body) return undefined;
+    const page = this.layers.values().next().value?.ownerDocument;
+    const focused = page?.activeElement;
+    if (!(focused instanceof HTMLElement) || focused === page?.body) return undefined;
     for (const [route, layer] of this.layers) {
       if (!layer.contains(focused)) continue;
       return routes.includes(route) ? focused : this.openers.get(route);
