@@ -28,7 +28,7 @@ class FakeBackgroundGeolocation implements BackgroundGeolocationSurface {
   stops = 0;
   callback: Callback | undefined;
   /** The errors that the next starts fail with, in order. */
-  readonly startErrors: unknown[] = [];
+  readonly startErrors: Error[] = [];
 
   start(options: StartOptions, callback: Callback): Promise<void> {
     this.starts.push(options);
@@ -224,7 +224,9 @@ describe('the phone background location service and its plugin', () => {
 
   it('takes over a service that an earlier page left running', async () => {
     const plugin = new FakeBackgroundGeolocation();
-    plugin.startErrors.push({ code: 'ALREADY_STARTED', message: 'Service already started' });
+    plugin.startErrors.push(
+      Object.assign(new Error('Service already started'), { code: 'ALREADY_STARTED' }),
+    );
     const context = answeringContext();
     const s = service(() => context.endpoint, plugin);
     await s.locator.initialize();
@@ -238,7 +240,9 @@ describe('the phone background location service and its plugin', () => {
 
   it('fails a start that the plugin refuses, and may be started again', async () => {
     const plugin = new FakeBackgroundGeolocation();
-    plugin.startErrors.push({ code: 'NOT_AUTHORIZED', message: 'Location services disabled.' });
+    plugin.startErrors.push(
+      Object.assign(new Error('Location services disabled.'), { code: 'NOT_AUTHORIZED' }),
+    );
     const s = service(() => answeringContext().endpoint, plugin);
     await s.locator.initialize();
     await expect(s.locator.registerLocationUpdate(locatorSettings)).rejects.toThrow(PlatformError);

@@ -7,7 +7,7 @@
 // location background mode (iOS), which both keep positions coming with the screen off once
 // the app has started the service in front.
 import type { BackgroundGeolocationPlugin } from '@capgo/background-geolocation';
-import type { CameraPlugin } from '@capacitor/camera';
+import type { CameraPermissionState, CameraPlugin } from '@capacitor/camera';
 import type { GeolocationPlugin } from '@capacitor/geolocation';
 import type { PermissionState as CapacitorPermissionState } from '@capacitor/core';
 import { debugPrint } from '../../debug.ts';
@@ -20,7 +20,9 @@ export interface PermissionPlugins {
 }
 
 /** The system's answer as the app's states; a limited camera is not one the app can use. */
-export function fromCapacitorState(state: CapacitorPermissionState | string): PermissionState {
+export function fromCapacitorState(
+  state: CapacitorPermissionState | CameraPermissionState,
+): PermissionState {
   switch (state) {
     case 'granted':
       return 'granted';
@@ -38,7 +40,10 @@ export function fromCapacitorState(state: CapacitorPermissionState | string): Pe
  * A permission the system cannot even tell (location services switched off, no camera) is
  * one the app cannot have now.
  */
-async function stateOr(kind: PermissionKind, ask: () => Promise<string>): Promise<PermissionState> {
+async function stateOr(
+  kind: PermissionKind,
+  ask: () => Promise<CapacitorPermissionState | CameraPermissionState>,
+): Promise<PermissionState> {
   try {
     return fromCapacitorState(await ask());
   } catch (e) {
