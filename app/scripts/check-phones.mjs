@@ -48,8 +48,11 @@ if (!existsSync(join(dist, 'index.html'))) fail(['app/dist has no build: run npm
 // The command of the app's own @capacitor/cli, wherever the workspace installed it.
 const cli = createRequire(join(app, 'package.json')).resolve('@capacitor/cli/bin/capacitor');
 const sync = run(process.execPath, [cli, 'sync'], app);
-process.stdout.write(sync.stdout ?? '');
-if (sync.status !== 0) fail([sync.stderr, 'npx cap sync failed']);
+if (sync.status !== 0) fail([sync.stdout, sync.stderr, 'npx cap sync failed']);
+// Its warnings matter (a plugin without a Swift package, say); its progress lines do not.
+for (const line of `${sync.stdout}\n${sync.stderr}`.split('\n')) {
+  if (/\[(warn|error)\]/.test(line)) console.log(line);
+}
 
 const built = contents(dist);
 for (const copy of copies) {
