@@ -222,20 +222,44 @@ describe('the phone background location service and its plugin', () => {
     expect(context.calls.filter((c) => c.handle.endsWith('initCallback'))).toHaveLength(1);
   });
 
-  it('takes over a service that an earlier page left running', async () => {
+  it.each([
+    ['through its callback', 'callback'],
+    ['as a rejection', 'rejection'],
+  ])('takes over a service that an earlier page left running, told %s', async (_how, how) => {
     const plugin = new FakeBackgroundGeolocation();
-    plugin.startErrors.push(
-      Object.assign(new Error('Service already started'), { code: 'ALREADY_STARTED' }),
-    );
+    const refusal = Object.assign(new Error('Service already started'), {
+      code: 'ALREADY_STARTED',
+    });
+    if (how === 'rejection') plugin.startErrors.push(refusal);
     const context = answeringContext();
     const s = service(() => context.endpoint, plugin);
     await s.locator.initialize();
     await s.locator.registerLocationUpdate(locatorSettings);
+    if (how === 'callback') plugin.callback?.(undefined, refusal);
+    await settle();
     expect(plugin.stops).toBe(1);
     expect(plugin.starts).toHaveLength(2);
     plugin.deliver();
     await settle();
     expect(context.calls.some((c) => c.handle.endsWith('.callback'))).toBe(true);
+    // A second refusal is not taken over again.
+    plugin.callback?.(undefined, refusal);
+    await settle();
+    expect(plugin.starts).toHaveLength(2);
+  });
+
+  it('is not running after the plugin refused the start through its callback', async () => {
+    const context = answeringContext();
+    const s = service(() => context.endpoint);
+    await s.locator.initialize();
+    await s.locator.registerLocationUpdate(locatorSettings);
+    s.plugin.callback?.(
+      undefined,
+      Object.assign(new Error('User denied location permission'), { code: 'NOT_AUTHORIZED' }),
+    );
+    expect(await s.locator.isRegisteredLocationUpdate()).toBe(false);
+    await s.locator.registerLocationUpdate(locatorSettings);
+    expect(s.plugin.starts).toHaveLength(2);
   });
 
   it('fails a start that the plugin refuses, and may be started again', async () => {

@@ -28,6 +28,8 @@ export type BackgroundGeolocationSurface = Pick<BackgroundGeolocationPlugin, 'st
 
 /** The plugin's code for a start while its service already runs (left by an earlier page). */
 const alreadyStarted = 'ALREADY_STARTED';
+/** Its code for a start without the permission, or with the location switched off. */
+const notAuthorized = 'NOT_AUTHORIZED';
 
 /**
  * A fix this much earlier than the interval still counts as the next one: the system delivers
@@ -91,6 +93,7 @@ export class NativeBackgroundLocationService implements BackgroundLocationServic
   private requested = false;
   private running = false;
   private lastDeliveredAt: number | undefined;
+  private tookOver = false;
   /** The notification's texts as last given: the plugin keeps the ones it started with. */
   texts: NotificationTexts | undefined;
 
@@ -164,9 +167,13 @@ export class NativeBackgroundLocationService implements BackgroundLocationServic
     });
   }
 
+  /**
+   * The plugin answers a refused start through its callback (its start settles once the call
+   * is made); a refusal that came as a rejection is taken the same way.
+   */
   private async startPlugin(settings: LocatorSettings, host: BackgroundHost): Promise<void> {
-    const start = () =>
-      this.options.plugin.start(
+    try {
+      await this.options.plugin.start(
         {
           backgroundTitle: settings.notification.title,
           backgroundMessage: settings.notification.msg,
@@ -177,15 +184,21 @@ export class NativeBackgroundLocationService implements BackgroundLocationServic
         },
         (location, error) => this.receive(settings, host, location, error),
       );
-    try {
-      await start();
     } catch (e) {
-      if (codeOf(e) !== alreadyStarted) throw e;
-      // The service still runs for a page that is gone: its positions went there. Started
-      // again, they come here.
-      await this.options.plugin.stop();
-      await start();
+      if (!this.takesOver(e, settings, host)) throw e;
     }
+  }
+
+  /**
+   * A start while the service still runs for a page that is gone (its positions went there):
+   * started again, they come here. Once: a second refusal is a failure.
+   */
+  private takesOver(error: unknown, settings: LocatorSettings, host: BackgroundHost): boolean {
+    if (codeOf(error) !== alreadyStarted || this.tookOver) return false;
+    this.tookOver = true;
+    debugPrint('location service: it ran for an earlier page; started again for this one');
+    startTask(this.options.plugin.stop().then(() => this.startPlugin(settings, host)));
+    return true;
   }
 
   private receive(
@@ -195,7 +208,13 @@ export class NativeBackgroundLocationService implements BackgroundLocationServic
     error: CallbackError | undefined,
   ): void {
     if (error) {
+      if (this.takesOver(error, settings, host)) return;
       debugPrint(`location service: ${error.code ?? 'error'}: ${error.message}`);
+      // Refused (permission, location switched off): the next start-up asks again.
+      if (error.code === notAuthorized) {
+        this.running = false;
+        this.requested = false;
+      }
       return;
     }
     if (!location) return;
