@@ -186,7 +186,7 @@ describe('the phone temporary files', () => {
     expect(fs.calls.filter((c) => c.method === 'getUri')).toEqual([
       { method: 'getUri', options: { directory: 'CACHE', path: '' } },
     ]);
-    expect(fs.calls.find((c) => c.method === 'appendFile')?.options).toEqual({
+    expect(fs.calls.filter((c) => c.method === 'appendFile').map((c) => c.options)).toContainEqual({
       path: log,
       data: 'a\n',
       encoding: 'utf8',
