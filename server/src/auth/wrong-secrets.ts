@@ -19,13 +19,18 @@ interface Tries {
   pausedUntil: number;
 }
 
-/** Above this many devices with wrong secrets, those whose window and pause are over go. */
+/**
+ * Above this many devices with wrong secrets, those whose window and pause are over go, in a
+ * sweep at most once a second.
+ */
 const sweepAbove = 10_000;
+const sweepEveryMs = 1000;
 
 export class WrongSecrets {
   readonly #limits: WrongSecretLimits;
   readonly #now: () => number;
   readonly #tries = new Map<string, Tries>();
+  #sweptAt = -Infinity;
 
   constructor(limits: WrongSecretLimits = defaultLimits, now: () => number = Date.now) {
     this.#limits = limits;
@@ -44,7 +49,8 @@ export class WrongSecrets {
     const now = this.#now();
     let t = this.#tries.get(key);
     if (!t || now - t.since >= this.#limits.windowMs) {
-      if (!t && this.#tries.size >= sweepAbove) this.#sweep(now);
+      if (!t && this.#tries.size >= sweepAbove && now - this.#sweptAt >= sweepEveryMs)
+        this.#sweep(now);
       t = { since: now, count: 0, pausedUntil: t?.pausedUntil ?? 0 };
       this.#tries.set(key, t);
     }
@@ -62,6 +68,7 @@ export class WrongSecrets {
   }
 
   #sweep(now: number): void {
+    this.#sweptAt = now;
     for (const [key, t] of this.#tries) {
       if (now - t.since >= this.#limits.windowMs && t.pausedUntil <= now) this.#tries.delete(key);
     }
