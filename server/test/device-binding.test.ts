@@ -8,6 +8,7 @@ import { describe, expect, it } from 'vitest';
 import { hashSecret } from '../src/auth/device-secret.ts';
 import { startServer } from '../src/index.ts';
 import { openStore } from '../src/store/database.ts';
+import { boundDevicesFor, type IdKind } from '../src/store/device-secrets.ts';
 import { findDevice, registerDevice } from '../src/store/devices.ts';
 import { migrations } from '../src/store/migrations.ts';
 import type { Database } from '../src/store/schema.ts';
@@ -63,6 +64,39 @@ describe.each(dialects)('device binding on %s', (dialect) => {
       ]);
     } finally {
       await server.close();
+      await fresh.drop();
+    }
+  });
+
+  it('asks whoever acts for the lessons a learner delete takes along, also where ids collide', async () => {
+    const fresh = await freshDatabase(dialect);
+    const store = await openStore({
+      dataDir: fresh.settings.dataDir ?? '',
+      databaseUrl: fresh.settings.databaseUrl,
+      locationHistory: 10,
+    });
+    try {
+      const victim = '02:5E:00:00:00:01';
+      const [a, b] = [hashSecret('a'.repeat(43)), hashSecret('b'.repeat(43))];
+      await registerDevice(store.db, victim, '', 't', a);
+      await registerDevice(store.db, '02:5E:00:00:00:02', '', 't', b);
+      // A learner whose id folds to the victim's, as a database from before could hold.
+      await store.db
+        .insertInto('learners')
+        .values({
+          uuid: '025E00000001',
+          key: '025e00000001',
+          owner_key: '025e00000002',
+          username: '',
+        })
+        .execute();
+      const keys = async (kind: IdKind, id: string) =>
+        (await boundDevicesFor(store.db, kind, id)).map((d) => d.key).sort();
+      expect(await keys('learner', '025E00000001')).toEqual(['025e00000001', '025e00000002']);
+      expect(await keys('owner', victim)).toEqual(['025e00000001', '025e00000002']);
+      expect(await keys('device', victim)).toEqual(['025e00000001']);
+    } finally {
+      await store.close();
       await fresh.drop();
     }
   });

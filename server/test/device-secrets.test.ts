@@ -477,6 +477,24 @@ describe.each(dialects)('device secrets on %s', (dialect) => {
     },
   );
 
+  it("keeps ids of one kind from taking another's: lessons are stored under the folded id", async () => {
+    const f = await seed();
+    const before = await dbSnapshot(s.settings);
+    // A learner of another instructor named like the device, or like another learner.
+    for (const uid of [f.userId, f.device.toLowerCase(), f.learner.toUpperCase()]) {
+      const r = await send('newgpsuser.php', { username: 'X', pass: '02:5E:EE:00:00:01', uid });
+      expect([uid, r.status]).toEqual([uid, 409]);
+    }
+    expect(await dbSnapshot(s.settings)).toBe(before);
+    // A device registered under a learner's id is not bound by its secret, so it takes nothing
+    // from the instructor.
+    const thief = newSecret();
+    await sendOk('gpsdev.php', { mac: f.learner, username: '', firebase: 'x' }, thief);
+    expect((await send('gpscol.php', { uuid: f.learner }, thief)).status).toBe(401);
+    const r = await send('gpscol.php', { uuid: f.learner }, f.secret);
+    expect([r.status, r.json]).toEqual([200, [{ colid: f.learnerLesson, datec: date }]]);
+  });
+
   it('lets a new phone given the id and the secret take the device over', async () => {
     const f = await seed();
     // The new phone sends what the old one exported, and nothing else.

@@ -2,7 +2,7 @@
 // that sent one) is acted for only by requests that carry that secret; a device that never sent
 // one stays as open as the protocol, so clients that speak only the protocol go on working.
 import { HttpError } from '../errors.ts';
-import { boundDevicesFor, type IdKind } from '../store/device-secrets.ts';
+import { boundDevicesFor, isLearnerKey, type IdKind } from '../store/device-secrets.ts';
 import type { Db } from '../store/schema.ts';
 import { sameHash, type Credential } from './device-secret.ts';
 import { WrongSecrets } from './wrong-secrets.ts';
@@ -29,10 +29,18 @@ function paused(seconds: number): HttpError {
 // Ids an app holds before it knows its own, shared by every installation in that state.
 const placeholderIds = new Set(['unknown', 'failed to get device mac address.']);
 
-/** The hash a registration of `mac` binds the device to, if it is unbound: none for placeholders. */
-export function bindingHash(mac: string, credential: Credential): string | null {
+/**
+ * The hash a registration of `mac` binds the device to, if it is unbound. None for placeholders,
+ * and none for an id that folds to a learner's, whose lessons are stored under the same key:
+ * binding it would make them need that device's secret besides the instructor's.
+ */
+export async function bindingHash(
+  db: Db,
+  mac: string,
+  credential: Credential,
+): Promise<string | null> {
   if (credential.kind !== 'secret' || placeholderIds.has(mac.toLowerCase())) return null;
-  return credential.hash;
+  return (await isLearnerKey(db, mac)) ? null : credential.hash;
 }
 
 export class DeviceAuth {

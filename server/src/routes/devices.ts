@@ -11,7 +11,7 @@ export const deviceEndpoints = [
     // A bound device's token is its own: another token would take its notifications.
     actsFor: { field: 'mac', is: 'device' },
     async handle({ store }, f, credential) {
-      const hash = bindingHash(f.mac, credential);
+      const hash = await bindingHash(store.db, f.mac, credential);
       // Refused only when another registration bound the device since the check.
       if (!(await registerDevice(store.db, f.mac, f.username, f.firebase, hash)))
         throw unauthorized();

@@ -18,7 +18,8 @@ export const learnerEndpoints = [
     actsFor: { field: 'pass', is: 'device' },
     async handle({ store }, f) {
       const r = await createLearner(store.db, f.pass, f.uid, f.username);
-      if (r === 'conflict') throw conflict('the learner id belongs to another instructor');
+      if (r === 'conflict')
+        throw conflict('the learner id is taken by another instructor or a device');
       return ok;
     },
   }),
