@@ -51,6 +51,10 @@ export interface Settings {
   pushHeartbeatMs: number;
   /** The provider that forwards push messages to phones; "none": tokens get streams only. */
   pushProvider: string;
+  /** The provider's service-account key file (JSON); only the "fcm" provider reads it. */
+  pushCredentials: string | undefined;
+  /** The origin of the provider's send API, for "fcm". */
+  pushApiUrl: string;
   logger: boolean;
 }
 
@@ -164,6 +168,10 @@ function readSettings(env: Env): Settings {
     pushPendingAgeMs: intSetting(env, 'TAVORIN_PUSH_PENDING_AGE', 24 * 3600, 1) * 1000,
     pushHeartbeatMs: intSetting(env, 'TAVORIN_PUSH_HEARTBEAT', 15, 1) * 1000,
     pushProvider: env.TAVORIN_PUSH_PROVIDER?.trim() || 'none',
+    pushCredentials: env.TAVORIN_PUSH_CREDENTIALS?.trim()
+      ? resolve(env.TAVORIN_PUSH_CREDENTIALS.trim())
+      : undefined,
+    pushApiUrl: originSetting(env, 'TAVORIN_PUSH_API_URL') ?? 'https://fcm.googleapis.com',
     logger: env.TAVORIN_LOG !== 'off',
   };
 }

@@ -2,9 +2,14 @@
 import type { Settings } from '../config.ts';
 import type { PushMessage } from './message.ts';
 
+/**
+ * 'failed' also for tokens the provider does not serve: those wait for a stream instead.
+ * 'rejected': the provider says the token is no device's (any more), so it can be forgotten.
+ */
+export type ForwardOutcome = 'sent' | 'failed' | 'rejected';
+
 export interface PushForwarder {
-  /** 'failed' also for tokens the provider does not serve: those wait for a stream instead. */
-  forward(token: string, message: PushMessage): Promise<'sent' | 'failed'>;
+  forward(token: string, message: PushMessage): Promise<ForwardOutcome>;
 }
 
 export type PushProvider = (settings: Settings) => PushForwarder;

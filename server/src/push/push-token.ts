@@ -22,6 +22,11 @@ export function streamToken(secret: string): string {
   return createHash('sha256').update(secret, 'utf8').digest('base64url');
 }
 
+/** Whether a token has the form of a browser build's: such a token is only served by a stream. */
+export function isStreamToken(token: string): boolean {
+  return /^[A-Za-z0-9_-]{43}$/.test(token);
+}
+
 /**
  * The key a token is filed under: of fixed length for indexes and notifications, and it keeps
  * the token itself out of the waiting messages and out of what other servers are told.

@@ -3,7 +3,7 @@
 // kept until the device confirms it (or its age ends it).
 import type { ServerResponse } from 'node:http';
 import type { FastifyBaseLogger } from 'fastify';
-import { isRegisteredToken } from '../store/devices.ts';
+import { forgetPushToken, isRegisteredToken } from '../store/devices.ts';
 import type { Store } from '../store/database.ts';
 import type { PushForwarder } from './forwarder.ts';
 import type { PushMessage } from './message.ts';
@@ -72,6 +72,15 @@ export class PushRelay {
         return 'failed' as const;
       });
       if (outcome === 'sent') return 'sent';
+      if (outcome === 'rejected') {
+        // Forgotten, so that the next message to it is answered at once and not sent again.
+        await forgetPushToken(store.db, token).then(
+          () => log.info('push relay: the provider rejected a push token; it is forgotten'),
+          (e: unknown) =>
+            log.warn({ err: e }, 'push relay: could not forget a rejected push token'),
+        );
+        return 'NotRegistered';
+      }
     }
     const key = tokenKey(token);
     const seq = await keepMessage(store.db, store.dialect, key, message, bounds);

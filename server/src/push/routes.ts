@@ -2,7 +2,7 @@
 import type { FastifyInstance, FastifyPluginAsync, FastifyReply } from 'fastify';
 import type { Settings } from '../config.ts';
 import type { Store } from '../store/database.ts';
-import { chooseForwarder } from './forwarder.ts';
+import { chooseForwarder } from './providers.ts';
 import { RateLimiter } from './rate-limiter.ts';
 import { PushRelay } from './relay.ts';
 import { registerSendRoute } from './send-route.ts';

@@ -79,3 +79,16 @@ export async function isRegisteredToken(db: Db, token: string): Promise<boolean>
     .executeTakeFirst();
   return row !== undefined;
 }
+
+/**
+ * Forgets a push token the provider refuses: its devices stay, without a token, until they
+ * register a new one.
+ */
+export async function forgetPushToken(db: Db, token: string): Promise<void> {
+  if (token === '') return;
+  await db
+    .updateTable('devices')
+    .set({ firebase: '', updated_at: serverTime() })
+    .where('firebase', '=', token)
+    .execute();
+}
