@@ -563,6 +563,9 @@ describe.each(dialects)('device secrets on %s', (dialect) => {
     );
     expect(refused.status).toBe(401);
     expect(refused.headers.get('access-control-allow-origin')).toBe(origin);
+    expect(refused.headers.get('access-control-expose-headers')?.toLowerCase()).toContain(
+      'www-authenticate',
+    );
   });
 
   describe.each([
