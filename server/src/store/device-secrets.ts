@@ -16,43 +16,59 @@ export interface BoundDevice {
   secretHash: string;
 }
 
+/** The bound device of a key. */
+const deviceOf = (db: Db, key: string) =>
+  db
+    .selectFrom('devices')
+    .select(['devices.key', 'devices.secret_hash'])
+    .where('devices.key', '=', key)
+    .where('devices.secret_hash', 'is not', null);
+
+/** The bound instructors of the learners whose `column` holds `value`. */
+const instructorsOf = (db: Db, column: 'key' | 'uuid', value: string) =>
+  db
+    .selectFrom('learners')
+    .innerJoin('devices', 'devices.key', 'learners.owner_key')
+    .select(['devices.key', 'devices.secret_hash'])
+    .where(`learners.${column}`, '=', value)
+    .where('devices.secret_hash', 'is not', null);
+
+/** Who acts for the lessons stored under an owner key: that device, or its learner's instructor. */
+const ownersOf = (db: Db, ownerKey: string) =>
+  deviceOf(db, ownerKey).union(instructorsOf(db, 'key', ownerKey));
+
+/** The same for the owner of one lesson. */
+const lessonOwnersOf = (db: Db, colid: string) =>
+  db
+    .selectFrom('lessons')
+    .innerJoin('devices', 'devices.key', 'lessons.owner_key')
+    .select(['devices.key', 'devices.secret_hash'])
+    .where('lessons.colid', '=', colid)
+    .where('devices.secret_hash', 'is not', null)
+    .union(
+      db
+        .selectFrom('lessons')
+        .innerJoin('learners', 'learners.key', 'lessons.owner_key')
+        .innerJoin('devices', 'devices.key', 'learners.owner_key')
+        .select(['devices.key', 'devices.secret_hash'])
+        .where('lessons.colid', '=', colid)
+        .where('devices.secret_hash', 'is not', null),
+    );
+
 /**
  * The bound devices that act for what `id` names, matched exactly as the store's operations
  * match the same id (owners and devices folded, learners and lessons as sent). Usually none or
- * one; more only where ids of different things fold alike.
+ * one; more only where ids of different things fold alike. Each part is a lookup by an index:
+ * one query however many devices there are.
  */
 export async function boundDevicesFor(db: Db, kind: IdKind, id: string): Promise<BoundDevice[]> {
-  const rows = await db
-    .selectFrom('devices')
-    .select(['key', 'secret_hash'])
-    .where('secret_hash', 'is not', null)
-    .where((eb) => {
-      const instructorsOf = (learners: 'key' | 'uuid', value: string) =>
-        eb('key', 'in', eb.selectFrom('learners').select('owner_key').where(learners, '=', value));
-      // Lessons stored under an owner key are that device's, or its learner's instructor's.
-      const ownerOf = (ownerKey: string) =>
-        eb.or([eb('key', '=', ownerKey), instructorsOf('key', ownerKey)]);
-      switch (kind) {
-        case 'device':
-          return eb('key', '=', deviceKey(id));
-        case 'owner':
-          return ownerOf(deviceKey(id));
-        case 'learner':
-          return eb.or([instructorsOf('uuid', id), ownerOf(deviceKey(id))]);
-        case 'lesson': {
-          const lessonOwners = eb.selectFrom('lessons').select('owner_key').where('colid', '=', id);
-          return eb.or([
-            eb('key', 'in', lessonOwners),
-            eb(
-              'key',
-              'in',
-              eb.selectFrom('learners').select('owner_key').where('key', 'in', lessonOwners),
-            ),
-          ]);
-        }
-      }
-    })
-    .execute();
+  const query = {
+    device: () => deviceOf(db, deviceKey(id)),
+    owner: () => ownersOf(db, deviceKey(id)),
+    learner: () => instructorsOf(db, 'uuid', id).union(ownersOf(db, deviceKey(id))),
+    lesson: () => lessonOwnersOf(db, id),
+  }[kind]();
+  const rows = await query.execute();
   return rows.map((r) => ({ key: r.key, secretHash: r.secret_hash ?? '' }));
 }
 
