@@ -1,14 +1,16 @@
 // What the device-secret check costs a request that acts for a device, beside a bare node:http
 // server measured in the same run: a lesson list (gpscol.php) of a bound device sent with its
 // secret, of a device that never had one, and of a learner whose instructor is bound (the
-// longest lookup), each 2,000 times one after the other on one keep-alive connection; beside
-// them a device lookup (gpsdevinfo.php), a read of one indexed row that is not checked.
+// longest lookup), among 100,000 other devices, learners and lessons; each 2,000 times one
+// after the other on one keep-alive connection. Beside them a device lookup (gpsdevinfo.php),
+// a read of one indexed row that is not checked.
 // Usage: npm run build -w server && node bench/device-secrets.mjs [sqlite|postgres ...]
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import http from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import SQLite from 'better-sqlite3';
 import pg from 'pg';
 import { startCluster } from '../scripts/postgres-cluster.mjs';
 import { startBareServer, startRealServer } from './support/processes.mjs';
@@ -47,6 +49,32 @@ async function sequential(url, body, headers, n) {
   return times;
 }
 
+// 100,000 bound devices, each with a learner who has a lesson, around the ones measured: a
+// lookup that scans instead of using an index shows.
+const crowd = 100_000;
+const crowdSql = (series) => [
+  `INSERT INTO devices (key, mac, username, firebase, updated_at, secret_hash) SELECT 'crowd' || i, 'crowd' || i, '', '', '', 'ab' FROM ${series}`,
+  `INSERT INTO learners (uuid, key, owner_key, username) SELECT 'colCrowd' || i, 'colcrowd' || i, 'crowd' || i, '' FROM ${series}`,
+  `INSERT INTO lessons (colid, owner_key, datec) SELECT 'colCrowdLesson' || i, 'colcrowd' || i, '${date}' FROM ${series}`,
+];
+
+async function seedCrowd(dialect, target) {
+  if (dialect === 'sqlite') {
+    const db = new SQLite(join(target, 'tavorin.sqlite'));
+    db.pragma('busy_timeout = 5000');
+    const series = `(WITH RECURSIVE s(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM s WHERE i < ${crowd}) SELECT i FROM s)`;
+    db.transaction(() => crowdSql(series).forEach((q) => db.exec(q)))();
+    db.exec('ANALYZE');
+    db.close();
+  } else {
+    const client = new pg.Client({ connectionString: target });
+    await client.connect();
+    for (const q of crowdSql(`generate_series(1, ${crowd}) AS i`)) await client.query(q);
+    await client.query('ANALYZE');
+    await client.end();
+  }
+}
+
 async function benchDialect(dialect, cluster) {
   const dataDir = mkdtempSync(join(tmpdir(), 'tavorin-bench-'));
   const env = { TAVORIN_DATA: dataDir, TAVORIN_RATE_LIMIT: '0' };
@@ -64,22 +92,7 @@ async function benchDialect(dialect, cluster) {
   const auth = { authorization: `Device ${secret}` };
   const bound = '02:5E:00:00:00:01';
   const open = '02:5E:00:00:00:02';
-  // Many devices, learners and lessons around the ones measured.
-  for (let d = 0; d < 200; d++) {
-    const mac = `02:5F:00:00:${(d >> 8).toString(16).padStart(2, '0')}:${(d & 255).toString(16).padStart(2, '0')}`;
-    const s = { authorization: `Device ${randomBytes(32).toString('base64url')}` };
-    await sequential(api('gpsdev.php'), form({ mac, username: '', firebase: `t${d}` }), s, 1);
-    for (let l = 0; l < 5; l++) {
-      const uid = `colL${d}-${l}`;
-      await sequential(api('newgpsuser.php'), form({ username: 'L', pass: mac, uid }), s, 1);
-      await sequential(
-        api('gpsnewcol.php'),
-        form({ uuid: uid, colid: `c${uid}`, datec: date }),
-        s,
-        1,
-      );
-    }
-  }
+  await seedCrowd(dialect, dialect === 'sqlite' ? dataDir : env.TAVORIN_DATABASE_URL);
   await sequential(api('gpsdev.php'), form({ mac: bound, username: '', firebase: 'b' }), auth, 1);
   await sequential(api('gpsdev.php'), form({ mac: open, username: '', firebase: 'o' }), {}, 1);
   await sequential(
