@@ -17,7 +17,7 @@ export async function createLearner(
   const ownerKey = deviceKey(owner);
   const inserted = await db
     .insertInto('learners')
-    .values({ uuid, owner_key: ownerKey, username })
+    .values({ uuid, key: deviceKey(uuid), owner_key: ownerKey, username })
     .onConflict((oc) => oc.column('uuid').doNothing())
     .executeTakeFirst();
   if (Number(inserted.numInsertedOrUpdatedRows ?? 0) > 0) return 'created';
