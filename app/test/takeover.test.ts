@@ -188,6 +188,26 @@ describe('taking another phone over', () => {
     expect(fake.deviceId.adopted).toBeUndefined();
   });
 
+  it('keeps this phone its own device when the code holds another secret than the device has', async () => {
+    const other = await otherPhone();
+    const { profile, navigator, fake, mac } = await profileOnHome();
+    const scan = profile.takeOver();
+    fake.qrScanner.read(deviceCodeOf({ ...other.credentials, secret: randomSecret() }));
+    await scan;
+    (navigator.top as Route<PopupContent>).content.actions[1]?.onPress();
+    await until('the error shows', () => navigator.top?.name === 'AlertDialog');
+    expect(topAlert(navigator)).toEqual({ kind: 'error', message: takeOverTexts.refused });
+    expect(fake.deviceId.adopted).toBeUndefined();
+    expect(Config.mymacid).toBe(mac);
+    // The other device is still the other phone's, push token and all.
+    const [record] = JSON.parse(
+      (await new ServerApi(realHttp).gpsdevinfo(other.credentials.deviceId)).body,
+    ) as {
+      dfireid: string;
+    }[];
+    expect(record?.dfireid).toBe('other-phone-token');
+  });
+
   it.each([
     [401, takeOverTexts.refused],
     [429, takeOverTexts.tooMany],
