@@ -180,7 +180,7 @@ const rows: [string, Row][] = [
           smacto: f.userId,
           susername: 'Friend',
           scollection: 'colFriend',
-        }),
+        }) as unknown,
       ],
     },
   ],
@@ -211,7 +211,7 @@ const rows: [string, Row][] = [
       fields: (f) => ({ colid: f.learnerLesson }),
       guarded: false,
       writes: false,
-      shows: () => [expect.objectContaining({ note: 'Mirror' })],
+      shows: () => [expect.objectContaining({ note: 'Mirror' }) as unknown],
     },
   ],
   [
