@@ -13,6 +13,7 @@ import {
   NoServerAddressError,
   settingsUrl,
 } from '../src/platform/native/settings.ts';
+import { deviceSecretPattern, newDeviceSecret } from '../src/platform/devicesecret.ts';
 import { PlatformError } from '../src/platform/types.ts';
 import { captureDebugLines } from './support/debuglog.ts';
 
@@ -310,5 +311,47 @@ describe('the phone settings', () => {
     ['http://192.168.1.20:8080', 'http://192.168.1.20:8080/config.json'],
   ])('are read from %s at %s', (server, url) => {
     expect(settingsUrl(server)).toBe(url);
+  });
+});
+
+describe('the phone device secret', () => {
+  const random = (bytes: Uint8Array) => {
+    crypto.getRandomValues(bytes);
+  };
+  const other = { deviceId: '02:AB:CD:EF:01:23', secret: newDeviceSecret(random) };
+
+  it('is made once, kept for the next start, and the same for calls at once', async () => {
+    const plugin = new FakePreferencesPlugin();
+    const identity = new NativeDeviceIdentity(plugin, random);
+    const [a, b] = await Promise.all([identity.secret(), identity.secret()]);
+    expect(a).toMatch(deviceSecretPattern);
+    expect(b).toBe(a);
+    expect(await new NativeDeviceIdentity(plugin, random).secret()).toBe(a);
+  });
+
+  it('is the other device, id and secret, after a take-over, also at the next start', async () => {
+    const plugin = new FakePreferencesPlugin();
+    const identity = new NativeDeviceIdentity(plugin, random);
+    await identity.macAddress();
+    await identity.secret();
+    await identity.adopt(other);
+    expect(await identity.macAddress()).toBe(other.deviceId);
+    expect(await identity.secret()).toBe(other.secret);
+    const next = new NativeDeviceIdentity(plugin, random);
+    expect(await next.macAddress()).toBe(other.deviceId);
+    expect(await next.secret()).toBe(other.secret);
+  });
+
+  it('keeps its own secret when the other id cannot be kept, and adopts nothing malformed', async () => {
+    const plugin = new FakePreferencesPlugin();
+    const identity = new NativeDeviceIdentity(plugin, random);
+    const own = await identity.secret();
+    await expect(identity.adopt({ deviceId: 'Unknown', secret: other.secret })).rejects.toThrow(
+      PlatformError,
+    );
+    plugin.forget = true;
+    await expect(identity.adopt(other)).rejects.toThrow(PlatformError);
+    plugin.forget = false;
+    expect(await new NativeDeviceIdentity(plugin, random).secret()).toBe(own);
   });
 });

@@ -2,6 +2,7 @@
 // stays as open as the protocol. Every refusal is checked against the whole database.
 import { randomBytes } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startServer } from '../src/index.ts';
 import { dbSnapshot } from './support/db-snapshot.ts';
 import {
   dialects,
@@ -105,7 +106,7 @@ const rows: [string, Row][] = [
       fields: (f) => ({ uuid: f.device }),
       guarded: true,
       writes: false,
-      shows: (f) => [{ colid: f.ownLesson, datec: date }],
+      shows: (f) => [{ colid: f.ownLesson, datec: date, distance: '0' }],
     },
   ],
   [
@@ -115,7 +116,7 @@ const rows: [string, Row][] = [
       fields: (f) => ({ uuid: f.learner }),
       guarded: true,
       writes: false,
-      shows: (f) => [{ colid: f.learnerLesson, datec: date }],
+      shows: (f) => [{ colid: f.learnerLesson, datec: date, distance: '0' }],
     },
   ],
   [
@@ -411,7 +412,10 @@ describe.each(dialects)('device secrets on %s', (dialect) => {
       undefined,
       headers,
     );
-    expect([list.status, list.json]).toEqual([200, [{ colid: f.ownLesson, datec: date }]]);
+    expect([list.status, list.json]).toEqual([
+      200,
+      [{ colid: f.ownLesson, datec: date, distance: '0' }],
+    ]);
     expect((await send('gpscol.php', { uuid: f.device })).status).toBe(200);
   });
 
@@ -492,7 +496,10 @@ describe.each(dialects)('device secrets on %s', (dialect) => {
     await sendOk('gpsdev.php', { mac: f.learner, username: '', firebase: 'x' }, thief);
     expect((await send('gpscol.php', { uuid: f.learner }, thief)).status).toBe(401);
     const r = await send('gpscol.php', { uuid: f.learner }, f.secret);
-    expect([r.status, r.json]).toEqual([200, [{ colid: f.learnerLesson, datec: date }]]);
+    expect([r.status, r.json]).toEqual([
+      200,
+      [{ colid: f.learnerLesson, datec: date, distance: '0' }],
+    ]);
   });
 
   it('lets a new phone given the id and the secret take the device over', async () => {
@@ -500,7 +507,7 @@ describe.each(dialects)('device secrets on %s', (dialect) => {
     // The new phone sends what the old one exported, and nothing else.
     await sendOk('gpsdev.php', { mac: f.device, username: '', firebase: 'new-phone' }, f.secret);
     expect((await send('gpscol.php', { uuid: f.device }, f.secret)).json).toEqual([
-      { colid: f.ownLesson, datec: date },
+      { colid: f.ownLesson, datec: date, distance: '0' },
     ]);
     await sendOk('gpscollecdelete.php', { colid: f.ownLesson }, f.secret);
     expect((await send('gpscol.php', { uuid: f.device }, f.secret)).json).toEqual([]);
@@ -520,7 +527,7 @@ describe.each(dialects)('device secrets on %s', (dialect) => {
     const paused = await send('gpscollecdelete.php', { colid: f.ownLesson }, newSecret());
     expect([paused.status, paused.retryAfter]).toEqual([429, '60']);
     expect(paused.json).toEqual({ error: expect.any(String) as string });
-    // While paused no secret is looked at, the right one neither.
+    // While paused no secret from this address is looked at, the right one neither.
     expect((await send('gpscol.php', { uuid: f.device }, f.secret)).status).toBe(429);
     expect((await send('gpscol.php', { uuid: f.learner }, f.secret)).status).toBe(429);
     expect((await send('gpscol.php', { uuid: f.device })).status).toBe(401);
@@ -528,6 +535,23 @@ describe.each(dialects)('device secrets on %s', (dialect) => {
     // Other devices, and what stays open, go on.
     expect((await send('gpscol.php', { uuid: other.device }, other.secret)).status).toBe(200);
     expect((await send('gpslocation.php', { colid: f.ownLesson })).status).toBe(200);
+  });
+
+  it('pauses only the address the wrong secrets came from, so the owner elsewhere goes on', async () => {
+    const proxied = await startServer({ ...s.settings, trustProxy: true });
+    try {
+      const from = (address: string, secret: string) =>
+        postRaw(`${proxied.url}/api/gpscol.php`, formBody({ uuid: f.device }), undefined, {
+          ...withSecret(secret),
+          'x-forwarded-for': address,
+        });
+      const f = await seed();
+      for (let i = 0; i < 5; i++) expect((await from('10.0.0.1', newSecret())).status).toBe(401);
+      expect((await from('10.0.0.1', f.secret!)).status).toBe(429);
+      expect((await from('10.0.0.2', f.secret!)).status).toBe(200);
+    } finally {
+      await proxied.close();
+    }
   });
 
   it('lets the phone build send its secret across origins', async () => {
@@ -552,7 +576,10 @@ describe.each(dialects)('device secrets on %s', (dialect) => {
       ...cors,
       ...withSecret(f.secret),
     });
-    expect([post.status, post.json]).toEqual([200, [{ colid: f.ownLesson, datec: date }]]);
+    expect([post.status, post.json]).toEqual([
+      200,
+      [{ colid: f.ownLesson, datec: date, distance: '0' }],
+    ]);
     expect(post.headers.get('access-control-allow-origin')).toBe(origin);
     // A refusal reaches the page too, so that the app can tell it.
     const refused = await postRaw(
@@ -604,8 +631,9 @@ describe.each(dialects)('device secrets on %s', (dialect) => {
         { uuid: lesson, lati: '51.5', longi: '-0.1', note: 'n' },
         secret,
       );
+      // The route's length comes along, as an extra member a protocol client ignores.
       expect(await list('gpscol.php', { uuid: `colSam${me}` })).toEqual([
-        { colid: lesson, datec: date },
+        { colid: lesson, datec: date, distance: expect.stringMatching(/^\d+$/) as string },
       ]);
       await sendOk(
         'gpsnewshare.php',

@@ -52,21 +52,26 @@ export class DeviceAuth {
     this.#wrong = wrong;
   }
 
-  /** Throws 401, or 429 while guessing is paused, unless the request may act for `id`. */
-  async check(is: IdKind, id: string, credential: Credential): Promise<void> {
+  /**
+   * Throws 401, or 429 while guessing from `from` (the client address) is paused, unless the
+   * request may act for `id`. A pause holds one address only: wrong secrets sent from elsewhere
+   * must not lock the device's owner out of its own lessons.
+   */
+  async check(is: IdKind, id: string, credential: Credential, from: string): Promise<void> {
     const bound = await boundDevicesFor(this.#db, is, id);
     if (bound.length === 0) return;
     if (credential.kind !== 'secret') throw unauthorized();
+    const guesser = (d: { key: string }) => `${d.key} ${from}`;
     for (const d of bound) {
-      const wait = this.#wrong.pausedFor(d.key);
+      const wait = this.#wrong.pausedFor(guesser(d));
       if (wait > 0) throw paused(wait);
     }
     for (const d of bound) {
       if (!sameHash(credential.hash, d.secretHash)) {
-        this.#wrong.count(d.key);
+        this.#wrong.count(guesser(d));
         throw unauthorized();
       }
     }
-    for (const d of bound) this.#wrong.clear(d.key);
+    for (const d of bound) this.#wrong.clear(guesser(d));
   }
 }

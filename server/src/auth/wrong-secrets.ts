@@ -1,6 +1,6 @@
-// Slows down guessing: after a few wrong secrets for one device within a minute, requests with a
-// secret for it are answered 429 for a while, without the secret being looked at. Counted per
-// server instance.
+// Slows down guessing: after a few wrong secrets for one device from one address within a
+// minute, requests with a secret for it from that address are answered 429 for a while, without
+// the secret being looked at. Counted per server instance; the key names device and address.
 
 export interface WrongSecretLimits {
   /** Wrong secrets within `windowMs` that start a pause. */

@@ -77,7 +77,9 @@ function registerEndpoint(
     handler: async (request, reply) => {
       const fields = readFields(request.body as FormBody | undefined, e.fields, e.optional);
       const credential = readCredential(request.headers.authorization);
-      if (e.actsFor) await auth.check(e.actsFor.is, fields[e.actsFor.field] ?? '', credential);
+      if (e.actsFor) {
+        await auth.check(e.actsFor.is, fields[e.actsFor.field] ?? '', credential, request.ip);
+      }
       const result = await e.handle(ctx, fields, credential);
       if (!(result instanceof JsonText)) return result;
       return reply.type('application/json; charset=utf-8').send(result.text);
