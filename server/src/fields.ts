@@ -14,7 +14,8 @@ export type FieldKind =
   | 'latlang'
   | 'rating'
   | 'date'
-  | 'role';
+  | 'role'
+  | 'fixTime'; // when a position was taken: milliseconds since 1970 (UTC) as whole-number text
 
 const maxLength: Record<string, number> = {
   id: 100,
@@ -70,6 +71,21 @@ function checkDate(name: string, text: string): void {
   if (!real) throw badRequest(`${name} must be a real date like 2021-03-07 00:00:00.000`);
 }
 
+/** The earliest time a fix can plausibly carry; earlier ones come from a clock that was never set. */
+export const earliestFixTime = Date.UTC(2000, 0, 1);
+/** How far ahead of the server's clock a phone's clock may run. */
+export const fixTimeLeadMs = 24 * 60 * 60 * 1000;
+
+function checkFixTime(name: string, text: string, now: number): void {
+  // Sixteen digits reach far past any plausible time, and keep the number exact.
+  const n = /^\d{1,16}$/.test(text) ? Number(text) : NaN;
+  if (!(n >= earliestFixTime && n <= now + fixTimeLeadMs)) {
+    throw badRequest(
+      `${name} must be the time of the fix in milliseconds since 1970 (UTC), from 2000 to a day ahead`,
+    );
+  }
+}
+
 function checkRating(name: string, text: string): void {
   const n = Number(text);
   if (!/^\d+(\.\d+)?$/.test(text) || n < 0 || n > 5 || !Number.isInteger(n * 2)) {
@@ -104,6 +120,8 @@ export function checkField(name: string, kind: FieldKind, text: string): void {
     case 'role':
       if (!roles.includes(text)) throw badRequest(`${name} must be one of: ${roles.join(', ')}`);
       return;
+    case 'fixTime':
+      return checkFixTime(name, text, Date.now());
     default:
       return;
   }
@@ -111,20 +129,34 @@ export function checkField(name: string, kind: FieldKind, text: string): void {
 
 export type FieldSpec = Readonly<Record<string, FieldKind>>;
 
-/** Reads every listed field from the body: each present once and valid. */
-export function readFields<S extends FieldSpec>(
+/** The fields read: every required one, and the optional ones that were sent. */
+export type FieldValues<S extends FieldSpec, O extends FieldSpec = Record<never, FieldKind>> = {
+  [K in keyof S]: string;
+} & { [K in keyof O]?: string };
+
+/**
+ * Reads every listed field from the body, each present once and valid; an optional field may
+ * be left out, and is then absent from the result.
+ */
+export function readFields<S extends FieldSpec, O extends FieldSpec = Record<never, FieldKind>>(
   body: FormBody | undefined,
   spec: S,
-): { [K in keyof S]: string } {
+  optional?: O,
+): FieldValues<S, O> {
   if (body === undefined) throw badRequest('the request has no form body');
   const out: Record<string, string> = {};
-  for (const [name, kind] of Object.entries(spec)) {
+  const read = (name: string, kind: FieldKind, required: boolean) => {
     const values = Object.hasOwn(body, name) ? (body[name] ?? []) : [];
-    if (values.length === 0) throw badRequest(`missing field ${name}`);
+    if (values.length === 0) {
+      if (required) throw badRequest(`missing field ${name}`);
+      return;
+    }
     if (values.length > 1) throw badRequest(`field ${name} is repeated`);
     const value = values[0] ?? '';
     checkField(name, kind, value);
     out[name] = value;
-  }
-  return out as { [K in keyof S]: string };
+  };
+  for (const [name, kind] of Object.entries(spec)) read(name, kind, true);
+  for (const [name, kind] of Object.entries(optional ?? {})) read(name, kind, false);
+  return out as FieldValues<S, O>;
 }

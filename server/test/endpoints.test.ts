@@ -115,7 +115,7 @@ describe.each(dialects)('endpoints on %s', (dialect) => {
         expect([r.status, r.json]).toEqual([404, { error: 'no such learner' }]);
       }
       expect(await s.list('gpscol.php', { uuid: device })).toEqual([
-        { colid: 'colOwn', datec: date },
+        { colid: 'colOwn', datec: date, distance: '0' },
       ]);
       expect(await s.list('gpslocation.php', { colid: 'colOwn' })).toEqual([
         { latlang: '1.0, 2.0' },

@@ -74,7 +74,7 @@ function registerEndpoint(
     handler: async (request, reply) => {
       const result = await e.handle(
         ctx,
-        readFields(request.body as FormBody | undefined, e.fields),
+        readFields(request.body as FormBody | undefined, e.fields, e.optional),
       );
       if (!(result instanceof JsonText)) return result;
       return reply.type('application/json; charset=utf-8').send(result.text);

@@ -6,10 +6,13 @@ export const routePointEndpoints = [
   endpoint({
     name: 'gpscollection.php',
     fields: { colid: 'id', latlang: 'latlang' },
+    optional: { time: 'fixTime' },
     writes: true,
     async handle({ store }, f) {
+      const time = f.time === undefined ? undefined : Number(f.time);
       // Points follow the lesson's creation; a point for a lesson that is gone has no home.
-      if (!(await store.hot.addRoutePoint(f.colid, f.latlang))) throw notFound('no such lesson');
+      if (!(await store.hot.addRoutePoint(f.colid, f.latlang, time)))
+        throw notFound('no such lesson');
       return ok;
     },
   }),

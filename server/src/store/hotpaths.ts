@@ -2,6 +2,7 @@
 // route read back) as prepared statements, past the query builder, which re-prepares every query.
 import type SQLite from 'better-sqlite3';
 import type pg from 'pg';
+import { arcMetres, placeOf, postgresArcSql } from './route-summary.ts';
 import type { Db } from './schema.ts';
 import { deviceKey, serverTime } from './schema.ts';
 import { WriteBatch } from './write-batch.ts';
@@ -15,21 +16,31 @@ export interface UserLocationInput {
 }
 
 export interface HotPaths {
-  /** Appends a route point; false when the lesson does not exist. */
-  addRoutePoint(colid: string, latlang: string): Promise<boolean>;
+  /**
+   * Appends a route point, with the time of its fix where known, and counts it into its
+   * lesson's figures; false when the lesson does not exist. A timed point that the lesson has
+   * already, at the same time and place, is not stored again.
+   */
+  addRoutePoint(colid: string, latlang: string, time: number | undefined): Promise<boolean>;
   /** A lesson's route as the JSON text of the list reply, in upload order. */
   routeJson(colid: string): Promise<string>;
   /** Records a position report, keeping each device's history bounded. */
   addUserLocation(loc: UserLocationInput): Promise<void>;
 }
 
+// A point sent again after a lost reply meets the unique index of timed points and is dropped.
 const addPointSql = (p: (n: number) => string) =>
-  `INSERT INTO route_points (colid, latlang) SELECT ${p(1)}, ${p(2)} WHERE EXISTS (SELECT 1 FROM lessons WHERE colid = ${p(1)})`;
+  `INSERT INTO route_points (colid, latlang, fix_time) SELECT ${p(1)}, ${p(2)}, ${p(3)} WHERE EXISTS (SELECT 1 FROM lessons WHERE colid = ${p(1)}) ON CONFLICT DO NOTHING`;
+const lessonExistsSql = (p: (n: number) => string) => `SELECT 1 FROM lessons WHERE colid = ${p(1)}`;
+/** The new point's share of its lesson's figures; `arc` is the step from the last place. */
+const countPointSql = (p: (n: number) => string, arc: string) =>
+  `UPDATE lessons SET point_count = point_count + 1, distance = distance + coalesce(${arc}, 0), last_lat = ${p(4)}, last_lng = ${p(5)}, first_time = coalesce(first_time, ${p(3)}), last_time = coalesce(${p(3)}, last_time) WHERE colid = ${p(1)}`;
 // The database writes the list reply itself: far quicker than rows turned into objects and back.
 // The subquery reads the covering index in upload order; an ORDER BY inside the aggregate
-// would sort the rows again in a temporary tree, at twice the cost.
-const sqliteRouteSql = `SELECT json_group_array(json_object('latlang', latlang)) FROM (SELECT latlang FROM route_points WHERE colid = @p1 ORDER BY seq)`;
-const postgresRouteSql = `SELECT coalesce(json_agg(json_build_object('latlang', latlang) ORDER BY seq), '[]')::text FROM route_points WHERE colid = $1::text`;
+// would sort the rows again in a temporary tree, at twice the cost. A point without a time
+// is written as before, without the member.
+const sqliteRouteSql = `SELECT json_group_array(CASE WHEN fix_time IS NULL THEN json_object('latlang', latlang) ELSE json_object('latlang', latlang, 'time', CAST(fix_time AS TEXT)) END) FROM (SELECT latlang, fix_time FROM route_points WHERE colid = @p1 ORDER BY seq)`;
+const postgresRouteSql = `SELECT coalesce(json_agg(CASE WHEN fix_time IS NULL THEN json_build_object('latlang', latlang) ELSE json_build_object('latlang', latlang, 'time', fix_time::text) END ORDER BY seq), '[]')::text FROM route_points WHERE colid = $1::text`;
 const addLocationSql = (p: (n: number) => string) =>
   `INSERT INTO user_locations (gid_key, gid, glat, glong, gadd, whoi, created_at) VALUES (${[1, 2, 3, 4, 5, 6, 7].map(p).join(', ')})`;
 // Keeps the newest rows of a device; older ones go.
@@ -60,14 +71,29 @@ class TrimSchedule {
 export function sqliteHotPaths(db: Db, sqlite: SQLite.Database, historySize: number): HotPaths {
   const p = (n: number) => `@p${n}`;
   const addPoint = sqlite.prepare(addPointSql(p));
+  const lessonExists = sqlite.prepare(lessonExistsSql(p)).pluck();
+  // The arc in JavaScript: SQLite may be built without its mathematical functions.
+  sqlite.function('tavorin_arc', { deterministic: true }, (lat1, lng1, lat2, lng2) =>
+    lat1 === null || lng1 === null
+      ? null
+      : arcMetres(Number(lat1), Number(lng1), Number(lat2), Number(lng2)),
+  );
+  const countPoint = sqlite.prepare(countPointSql(p, 'tavorin_arc(last_lat, last_lng, @p4, @p5)'));
   const route = sqlite.prepare<[{ p1: string }], string>(sqliteRouteSql).pluck();
   const addLocation = sqlite.prepare(addLocationSql(p));
   const trim = sqlite.prepare(trimSql(p));
   const schedule = new TrimSchedule(historySize);
   const batch = new WriteBatch(db, sqlite);
   return {
-    addRoutePoint: (colid, latlang) =>
-      batch.write(() => addPoint.run({ p1: colid, p2: latlang }).changes > 0),
+    addRoutePoint: (colid, latlang, time) =>
+      batch.write(() => {
+        const fixTime = time ?? null;
+        if (addPoint.run({ p1: colid, p2: latlang, p3: fixTime }).changes === 0)
+          return lessonExists.get({ p1: colid }) !== undefined;
+        const [lat, lng] = placeOf(latlang);
+        countPoint.run({ p1: colid, p3: fixTime, p4: lat, p5: lng });
+        return true;
+      }),
     // Holding the query builder's connection keeps the read out of its open transactions.
     routeJson: (colid) => db.connection().execute(async () => route.get({ p1: colid }) ?? '[]'),
     addUserLocation: (loc) =>
@@ -91,19 +117,32 @@ export function sqliteHotPaths(db: Db, sqlite: SQLite.Database, historySize: num
 export function postgresHotPaths(pool: pg.Pool, historySize: number): HotPaths {
   const p = (n: number) => `$${n}::text`;
   const schedule = new TrimSchedule(historySize);
+  // The route point's parameters: colid and latlang, the fix time, the place as two numbers.
+  const pointParam = (n: number) => (n <= 2 ? p(n) : n === 3 ? '$3::bigint' : `$${n}::float8`);
+  const arc = `CASE WHEN last_lat IS NULL THEN 0 ELSE ${postgresArcSql(pointParam(4), pointParam(5))} END`;
   const text = {
-    addPoint: addPointSql(p),
+    // One statement: the point and its lesson's figures are written together or not at all.
+    addPoint: `WITH added AS (${addPointSql(pointParam)} RETURNING 1) ${countPointSql(pointParam, arc)} AND EXISTS (SELECT 1 FROM added)`,
+    lessonExists: lessonExistsSql(p),
     addLocation: addLocationSql(p),
     trim: trimSql((n) => (n === 2 ? '$2::int' : p(n))),
   };
   return {
-    async addRoutePoint(colid, latlang) {
+    async addRoutePoint(colid, latlang, time) {
+      const [lat, lng] = placeOf(latlang);
       const r = await pool.query({
         name: 'add_point',
         text: text.addPoint,
-        values: [colid, latlang],
+        values: [colid, latlang, time ?? null, lat, lng],
       });
-      return (r.rowCount ?? 0) > 0;
+      if ((r.rowCount ?? 0) > 0) return true;
+      // Not added: the lesson is missing, or it has the point already.
+      const found = await pool.query({
+        name: 'lesson_exists',
+        text: text.lessonExists,
+        values: [colid],
+      });
+      return (found.rowCount ?? 0) > 0;
     },
     async routeJson(colid) {
       const r = await pool.query<[string]>({

@@ -1,7 +1,9 @@
 // Lessons and what belongs to them: route points and notes.
+import { figuresOf, type RouteFigures } from './route-summary.ts';
 import { deviceKey, type CreateResult, type Db } from './schema.ts';
 
-export interface LessonRecord {
+/** A lesson as its list gives it, with the figures of its route that are known. */
+export interface LessonRecord extends RouteFigures {
   colid: string;
   datec: string;
 }
@@ -29,12 +31,13 @@ export async function createLesson(
 }
 
 export async function listLessons(db: Db, owner: string): Promise<LessonRecord[]> {
-  return db
+  const rows = await db
     .selectFrom('lessons')
-    .select(['colid', 'datec'])
+    .select(['colid', 'datec', 'point_count', 'distance', 'first_time', 'last_time'])
     .where('owner_key', '=', deviceKey(owner))
     .orderBy('seq')
     .execute();
+  return rows.map((r) => ({ colid: r.colid, datec: r.datec, ...figuresOf(r) }));
 }
 
 /** Deletes the lessons matched, with their route points and notes; call inside a transaction. */

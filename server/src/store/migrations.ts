@@ -1,5 +1,6 @@
 // Schema migrations, run at every start; each runs once per database.
-import { type Kysely, type Migration, type MigrationProvider } from 'kysely';
+import { sql, type Kysely, type Migration, type MigrationProvider } from 'kysely';
+import { RouteTally } from './route-summary.ts';
 
 export type Dialect = 'sqlite' | 'postgres';
 
@@ -146,6 +147,85 @@ const pushOffered: Migration = {
   },
 };
 
+/** How many route points the summary fill reads at a time. */
+const fillPage = 5000;
+
+/**
+ * Route points carry the time of their fix where the app sent it; a point that arrives again
+ * with the same time and place is stored once. Each lesson keeps its route's figures, filled
+ * here for the lessons stored before.
+ */
+function pointTimes(dialect: Dialect): Migration {
+  const bigint = dialect === 'sqlite' ? 'integer' : 'bigint';
+  const real = dialect === 'sqlite' ? 'real' : 'double precision';
+  return {
+    async up(db: Kysely<unknown>) {
+      await db.schema.alterTable('route_points').addColumn('fix_time', bigint).execute();
+      // Covering again, with the time: a route is read straight from the index.
+      await db.schema
+        .createIndex('route_points_route')
+        .on('route_points')
+        .columns(['colid', 'seq', 'latlang', 'fix_time'])
+        .execute();
+      await db.schema.dropIndex('route_points_lesson').execute();
+      await sql`CREATE UNIQUE INDEX route_points_fix ON route_points (colid, fix_time, latlang) WHERE fix_time IS NOT NULL`.execute(
+        db,
+      );
+      const columns: [string, string, boolean][] = [
+        ['point_count', bigint, true],
+        ['distance', real, true],
+        ['last_lat', real, false],
+        ['last_lng', real, false],
+        ['first_time', bigint, false],
+        ['last_time', bigint, false],
+      ];
+      for (const [name, type, counted] of columns) {
+        await db.schema
+          .alterTable('lessons')
+          .addColumn(name, sql.raw(type), (c) => (counted ? c.notNull().defaultTo(0) : c))
+          .execute();
+      }
+      await fillSummaries(db);
+    },
+  };
+}
+
+/** Adds up the routes stored so far, a page of points at a time, in each lesson's upload order. */
+async function fillSummaries(db: Kysely<unknown>): Promise<void> {
+  let after: { colid: string; seq: number | string } | undefined;
+  let colid: string | undefined;
+  let tally = new RouteTally();
+  const save = async () => {
+    if (colid === undefined) return;
+    await sql`UPDATE lessons SET point_count = ${tally.pointCount}, distance = ${tally.distance}, last_lat = ${tally.lastLat}, last_lng = ${tally.lastLng} WHERE colid = ${colid}`.execute(
+      db,
+    );
+  };
+  for (;;) {
+    const from = after ? sql`WHERE (colid, seq) > (${after.colid}, ${after.seq})` : sql``;
+    const { rows } = await sql<{
+      colid: string;
+      seq: number | string;
+      latlang: string;
+    }>`SELECT colid, seq, latlang FROM route_points ${from} ORDER BY colid, seq LIMIT ${fillPage}`.execute(
+      db,
+    );
+    for (const row of rows) {
+      if (row.colid !== colid) {
+        await save();
+        colid = row.colid;
+        tally = new RouteTally();
+      }
+      // Points stored before this version carry no time.
+      tally.add(row.latlang, null);
+    }
+    const last = rows.at(-1);
+    if (!last || rows.length < fillPage) break;
+    after = { colid: last.colid, seq: last.seq };
+  }
+  await save();
+}
+
 export function migrations(dialect: Dialect): MigrationProvider {
   return {
     getMigrations: () =>
@@ -153,6 +233,7 @@ export function migrations(dialect: Dialect): MigrationProvider {
         '0001_initial': initial(dialect),
         '0002_push_messages': pushMessages(dialect),
         '0003_push_offered': pushOffered,
+        '0004_point_times': pointTimes(dialect),
       }),
   };
 }

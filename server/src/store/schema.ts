@@ -24,12 +24,23 @@ export interface LessonTable {
   colid: string;
   owner_key: string;
   datec: string;
+  // The route's figures, kept up to date with every point stored (see route-summary.ts).
+  point_count: ColumnType<number | string, number | undefined, number>;
+  /** Metres along the route, in upload order. */
+  distance: ColumnType<number, number | undefined, number>;
+  last_lat: ColumnType<number | null, number | null | undefined, number | null>;
+  last_lng: ColumnType<number | null, number | null | undefined, number | null>;
+  /** The first and the last timed point's fix time, in milliseconds since 1970. */
+  first_time: ColumnType<number | string | null, number | null | undefined, number | null>;
+  last_time: ColumnType<number | string | null, number | null | undefined, number | null>;
 }
 
 export interface RoutePointTable {
   seq: Seq;
   colid: string;
   latlang: string;
+  /** When the fix was taken, in milliseconds since 1970; null for points sent without it. */
+  fix_time: ColumnType<number | string | null, number | null | undefined, number | null>;
 }
 
 export interface NoteTable {
