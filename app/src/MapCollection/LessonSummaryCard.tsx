@@ -2,6 +2,7 @@
 // top speed, notes, and the speed chart; it folds away to its title line.
 import { IonIcon } from '@ionic/react';
 import { chevronDown, chevronUp } from 'ionicons/icons';
+import { notKnown } from '../lessonstats/summary.ts';
 import { usePress } from '../ui/press.ts';
 import { SpeedChart } from './SpeedChart.tsx';
 import type { _MapCollectionState } from './state.ts';
@@ -28,7 +29,7 @@ export function LessonSummaryCard({ screen }: { screen: _MapCollectionState }) {
         onClick={() => press(() => screen.toggleSummary())}
       >
         <span className="tv-summary-start" data-figure="start">
-          {summary.start}
+          {summary.start === notKnown ? 'Start not known' : summary.start}
         </span>
         <span className="tv-summary-notes" data-figure="notes">
           {summary.notes}

@@ -1,7 +1,7 @@
 // The small speed-over-time chart under the summary: one line, guide lines at the bands'
 // limits, the first and last times. A tap (or the arrow keys) picks a moment; its fix shows on
 // the map and its time and speed under the chart.
-import { useMemo, type KeyboardEvent, type MouseEvent } from 'react';
+import { useMemo, useRef, type KeyboardEvent, type MouseEvent } from 'react';
 import { speedBands } from '../lessonstats/bands.ts';
 import { chartPath, chartX, chartY } from '../lessonstats/chart.ts';
 import { clockText } from '../lessonstats/summary.ts';
@@ -23,6 +23,7 @@ export function SpeedChart({
   figures: LessonFigures;
 }) {
   const press = usePress();
+  const plot = useRef<SVGSVGElement>(null);
   const series = figures.speedSeries();
   const path = useMemo(() => chartPath(series, width, height), [series]);
   if (series.index.length === 0) {
@@ -39,7 +40,8 @@ export function SpeedChart({
         }
       : undefined;
   const tap = (event: MouseEvent<HTMLDivElement>) => {
-    const box = event.currentTarget.getBoundingClientRect();
+    // The moment under the finger on the plot; a tap on the margins takes its nearest edge.
+    const box = (plot.current ?? event.currentTarget).getBoundingClientRect();
     const fraction = box.width > 0 ? (event.clientX - box.left) / box.width : 0;
     press(() => screen.showMoment(fraction));
   };
@@ -63,6 +65,7 @@ export function SpeedChart({
       onKeyDown={key}
     >
       <svg
+        ref={plot}
         className="tv-chart-plot"
         viewBox={`0 0 ${width} ${height}`}
         preserveAspectRatio="none"

@@ -65,10 +65,12 @@ function SpeedChoice({ screen }: { screen: _MapCollectionState }) {
         {on ? 'Speed: on' : 'Speed'}
       </span>
       <IonFabButton
+        // The toolkit takes the pressed state once, as the button is made.
+        key={on ? 'on' : 'off'}
         size="small"
         className={on ? 'tv-viewer-dial-item tv-viewer-dial-on' : 'tv-viewer-dial-item'}
         aria-label="Speed"
-        aria-pressed={on}
+        aria-pressed={on ? 'true' : 'false'}
         onClick={() => screen.toggleSpeedColours()}
       >
         <IonIcon icon={speedometer} aria-hidden="true" />
