@@ -2,7 +2,7 @@
 // top speed, notes, and the speed chart; it folds away to its title line.
 import { IonIcon } from '@ionic/react';
 import { chevronDown, chevronUp } from 'ionicons/icons';
-import { notKnown } from '../lessonstats/summary.ts';
+import { notesText, notKnown, startText } from '../lessonstats/summary.ts';
 import { usePress } from '../ui/press.ts';
 import { SpeedChart } from './SpeedChart.tsx';
 import type { _MapCollectionState } from './state.ts';
@@ -10,15 +10,19 @@ import type { _MapCollectionState } from './state.ts';
 export function LessonSummaryCard({ screen }: { screen: _MapCollectionState }) {
   const press = usePress();
   const figures = screen.figures;
-  const summary = screen.summary();
-  if (!figures || !summary) return null;
+  if (!figures) return null;
   const open = screen.choices.summaryOpen;
-  const rows: [key: string, label: string, value: string][] = [
-    ['duration', 'Duration', summary.duration],
-    ['distance', 'Distance', summary.distance],
-    ['moving', 'Avg moving', summary.movingSpeed],
-    ['top', 'Top speed', summary.topSpeed],
-  ];
+  // Folded, the card shows what needs no working out: the figures wait until it opens.
+  const start = startText(figures.fixes[0]?.time);
+  const summary = open ? screen.summary() : undefined;
+  const rows: [key: string, label: string, value: string][] = summary
+    ? [
+        ['duration', 'Duration', summary.duration],
+        ['distance', 'Distance', summary.distance],
+        ['moving', 'Avg moving', summary.movingSpeed],
+        ['top', 'Top speed', summary.topSpeed],
+      ]
+    : [];
   return (
     <section className="tv-summary" aria-label="Lesson summary">
       <button
@@ -29,14 +33,14 @@ export function LessonSummaryCard({ screen }: { screen: _MapCollectionState }) {
         onClick={() => press(() => screen.toggleSummary())}
       >
         <span className="tv-summary-start" data-figure="start">
-          {summary.start === notKnown ? 'Start not known' : summary.start}
+          {start === notKnown ? 'Start not known' : start}
         </span>
         <span className="tv-summary-notes" data-figure="notes">
-          {summary.notes}
+          {notesText(screen.noteCount)}
         </span>
         <IonIcon icon={open ? chevronUp : chevronDown} aria-hidden="true" />
       </button>
-      {open ? (
+      {summary ? (
         <>
           <dl className="tv-summary-figures">
             {rows.map(([key, label, value]) => (

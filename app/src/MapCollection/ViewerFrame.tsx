@@ -70,6 +70,7 @@ function SpeedChoice({ screen }: { screen: _MapCollectionState }) {
         size="small"
         className={on ? 'tv-viewer-dial-item tv-viewer-dial-on' : 'tv-viewer-dial-item'}
         aria-label="Speed"
+        data-choice="speed"
         aria-pressed={on ? 'true' : 'false'}
         onClick={() => screen.toggleSpeedColours()}
       >

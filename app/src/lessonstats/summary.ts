@@ -44,15 +44,19 @@ export function notesText(count: number): string {
   return count === 1 ? '1 note' : `${count} notes`;
 }
 
+/** The local date and time of day of a fix, like "2026-12-20 9:05", or "not known". */
+export function startText(ms: number | undefined): string {
+  if (ms === undefined) return notKnown;
+  const at = new Date(ms);
+  return `${dateText(at)} ${clockText(at)}`;
+}
+
 const known = <T>(value: T | undefined, text: (value: T) => string): string =>
   value === undefined ? notKnown : text(value);
 
 export function lessonSummary(stats: RouteStats, notes: number): LessonSummary {
   return {
-    start: known(stats.start, (ms) => {
-      const at = new Date(ms);
-      return `${dateText(at)} ${clockText(at)}`;
-    }),
+    start: startText(stats.start),
     duration: known(stats.duration, durationText),
     distance: milesText(stats.distance),
     movingSpeed: known(stats.movingSpeed, mphText),
