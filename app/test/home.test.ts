@@ -133,7 +133,7 @@ describe('starting or resuming a recording', () => {
     expect([Config.recordnow, Config.playpause]).toEqual([now, play]);
     expect(Config.myList).toEqual(kept ? ['51.5, -0.1'] : []);
     // A new lesson empties what the device keeps as well, or the old points return at restart.
-    expect(fake.routeBuffer.stored).toEqual(Config.myList);
+    expect(fake.routeBuffer.texts).toEqual(Config.myList);
     // The lesson id and its learner are stored beside the flags; their own tests are in
     // uploadqueue.test.ts.
     const written = fake.preferences.saves

@@ -533,7 +533,7 @@ describe('GMapCollection', () => {
     fake.location.emit(fix(51.501, -0.11));
     await until('the fix is kept', () => Config.myList.length === 1);
     expect(Config.myList).toEqual(['51.501,-0.11']);
-    expect(await fake.routeBuffer.load()).toEqual(['51.501,-0.11']);
+    expect(fake.routeBuffer.texts).toEqual(['51.501,-0.11']);
 
     state.toggleDrawing();
     fake.location.emit(fix(51.502, -0.12));

@@ -179,7 +179,7 @@ describe('a message of the background context', () => {
       expected.reported ? [{ file: 'gpsUserloc.php', status: 200 }] : [],
     );
     expect(Config.myList).toEqual(expected.point ? ['51.5, 0.0'] : []);
-    expect(fake.routeBuffer.stored).toEqual(Config.myList);
+    expect(fake.routeBuffer.texts).toEqual(Config.myList);
     expect(lines.includes('Saving to my list background')).toBe(expected.point);
     expect([Config.recordnow, Config.playpause]).toEqual([expected.recordnow, expected.playpause]);
   });
@@ -257,7 +257,7 @@ describe('a message of the background context', () => {
     for (const p of points) send(p);
     await until('all are saved', () => Config.myList.length === 3);
     expect(Config.myList).toEqual(['51.1, 0.0', '51.2, 0.0', '51.5, 0.0']);
-    expect(fake.routeBuffer.stored).toEqual(Config.myList);
+    expect(fake.routeBuffer.texts).toEqual(Config.myList);
     expect(fake.locator.notifications).toHaveLength(3);
   });
 });

@@ -45,7 +45,7 @@ describe('the recorded route', () => {
 describe('the route buffer', () => {
   it('tells of each change once it is in the list: restore, append, empty', async () => {
     const storage = new FakeRouteBufferStorage();
-    await storage.append('51.4,-0.1');
+    await storage.append({ latlang: '51.4,-0.1' });
     const buffer = new RouteBuffer(storage);
     const seen: number[] = [];
     const stop = buffer.onChange(() => seen.push(Config.myList.length));

@@ -313,7 +313,11 @@ describe('play/pause and the two roads', () => {
     second.foreground();
     await settle();
     expect(Config.myList).toEqual(['51.5,-0.1', '51.6, -0.1']);
-    expect(await fake.routeBuffer.load()).toEqual(Config.myList);
+    // Each with the time of its fix, whichever road brought it.
+    expect(await fake.routeBuffer.load()).toEqual([
+      { latlang: '51.5,-0.1', time: 1_000_000 },
+      { latlang: '51.6, -0.1', time: 1_005_000 },
+    ]);
     // A background position leaves the caption as it was.
     expect(screen.pausetext()).toBe('Play');
   });

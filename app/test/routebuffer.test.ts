@@ -7,7 +7,12 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { locationRecording } from '../src/background/recording.ts';
 import { Config } from '../src/model/app.ts';
-import { PlatformError, type PositionRecord, type PrefValue } from '../src/platform/types.ts';
+import {
+  PlatformError,
+  type PositionRecord,
+  type PrefValue,
+  type StoredRoutePoint,
+} from '../src/platform/types.ts';
 import { FetchHttpClient } from '../src/platform/web/http.ts';
 import { prepareApp, type PreparedApp } from './support/app.ts';
 import { startBackgroundThread, type BackgroundThread } from './support/backgroundthread.ts';
@@ -58,7 +63,7 @@ const lesson: Record<string, PrefValue> = {
 interface Device {
   mac: string;
   dir: string;
-  stored: string[];
+  stored: StoredRoutePoint[];
   thread?: BackgroundThread;
   first?: PreparedApp;
 }
@@ -136,7 +141,7 @@ describe('the route buffer', () => {
     await second.deliver(51.3);
     await until('the third point is saved', () => Config.myList.length === 3);
     expect(Config.myList).toEqual(['51.1, -0.12776', '51.2, -0.12776', '51.3, -0.12776']);
-    expect(second.fake.routeBuffer.stored).toEqual(Config.myList);
+    expect(second.fake.routeBuffer.texts).toEqual(Config.myList);
     const restoredAt = lines.indexOf('Route points restored: 2');
     expect(restoredAt).toBeGreaterThanOrEqual(0);
     expect(restoredAt).toBeLessThan(lines.indexOf('Saving to my list background'));
@@ -204,13 +209,13 @@ describe('the route buffer', () => {
     await first.deliver(51.2);
     await until('the point is saved', () => Config.myList.length === 1);
     expect(Config.myList).toEqual(['51.2, -0.12776']);
-    expect(first.fake.routeBuffer.stored).toEqual(Config.myList);
+    expect(first.fake.routeBuffer.texts).toEqual(Config.myList);
     await endDevice(device);
   });
 
   it('is restored by the first point when it could not be read at start-up', async () => {
     const device = newDevice();
-    device.stored = ['51.0, -0.12776'];
+    device.stored = [{ latlang: '51.0, -0.12776' }];
     const prepared = await run(device, (fake) => {
       fake.routeBuffer.loadFailure = new PlatformError('not readable yet');
     });

@@ -370,7 +370,7 @@ describe('the upload queue', () => {
       settings: server.settings,
       preferences: learner,
       http: switched,
-      setup: (f) => kept.forEach((p) => f.uploadQueue.add(p.colid, p.latlang)),
+      setup: (f) => kept.forEach((p) => f.uploadQueue.add(p.colid, p.latlang, p.time)),
     });
     await until('a retry waits', () => next.ctx.uploads.retryPending);
     expect(lines).toContain('Route points waiting to be uploaded: 3');
@@ -397,7 +397,7 @@ describe('the upload queue', () => {
     fake.uploadQueue.writeFailure = new PlatformError('the disk is full');
     await expect(ctx.uploads.queueLesson(colid)).rejects.toThrow('the disk is full');
     expect(Config.myList).toEqual(route);
-    expect(fake.routeBuffer.stored).toEqual(route);
+    expect(fake.routeBuffer.texts).toEqual(route);
 
     // Saving again moves them.
     fake.uploadQueue.writeFailure = undefined;

@@ -50,7 +50,8 @@ function fields(request: Request): URLSearchParams {
 
 /** What the device's route buffer holds now, oldest first. */
 async function buffered(page: Page): Promise<string[]> {
-  return (await storedRecords(page, 'routebuffer')) as string[];
+  const records = (await storedRecords(page, 'routebuffer')) as { latlang: string }[];
+  return records.map((r) => r.latlang);
 }
 
 async function onServer(colid: string): Promise<string[]> {

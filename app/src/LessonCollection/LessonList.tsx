@@ -1,11 +1,13 @@
 // A lesson list, on the home screen or on a learner's lesson list screen: "View Map" on every
-// row, and the swipe actions "QR Code", "Share" and "Delete" on every lesson.
+// row, the start, duration and distance under a lesson's date where known, and the swipe
+// actions "QR Code", "Share" and "Delete" on every lesson.
 import { qrCodeOutline, shareSocialOutline, trashOutline } from 'ionicons/icons';
 import { ListView, type ListRow } from '../components/ListView.tsx';
 import { currentLocationId } from '../model/ids.ts';
 import type { Collection } from '../model/rows.ts';
 import type { ListLoader } from '../ui/listloader.ts';
 import type { LessonHost } from './lessonhost.ts';
+import { lessonLine } from './lessonline.ts';
 
 export interface LessonListProps {
   loader: ListLoader<Collection>;
@@ -18,6 +20,7 @@ export interface LessonListProps {
 export function LessonList({ loader, host, remove }: LessonListProps) {
   const toRow = (lesson: Collection): ListRow => ({
     title: lesson.coldt,
+    detail: lessonLine(lesson),
     reserved: lesson.colid === currentLocationId,
     button: { label: 'View Map', onPress: () => host.viewMap(lesson.colid) },
     actions:

@@ -18,6 +18,8 @@ export interface RowAction {
 
 export interface ListRow {
   readonly title: string;
+  /** A second line under the title, where there is something to say. */
+  readonly detail?: string | undefined;
   /** The reserved entry: highlighted, with a pencil, and no actions. */
   readonly reserved: boolean;
   readonly button: { readonly label: string; readonly onPress: () => unknown };
@@ -27,7 +29,10 @@ export interface ListRow {
 function RowContent({ row }: { row: ListRow }) {
   return (
     <div className={row.reserved ? 'tv-row tv-row-reserved' : 'tv-row'}>
-      <span className="tv-row-title">{row.title}</span>
+      <span className="tv-row-text">
+        <span className="tv-row-title">{row.title}</span>
+        {row.detail ? <span className="tv-row-detail">{row.detail}</span> : null}
+      </span>
       {row.reserved ? <IonIcon className="tv-row-pencil" icon={pencil} aria-hidden="true" /> : null}
       <CustomButton label={row.button.label} onPress={row.button.onPress} />
     </div>

@@ -14,6 +14,11 @@ export interface Collection {
   colid: string;
   /** The lesson's date text, shown unchanged. */
   coldt: string;
+  /** When the first and the last timed fix of its route were taken (ms since 1970), if known. */
+  starttime?: number;
+  endtime?: number;
+  /** The length of its route in metres, if known. */
+  distance?: number;
 }
 
 /** One lesson shared with this device, as the profile lists it. */

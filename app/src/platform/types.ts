@@ -342,17 +342,24 @@ export interface NetworkStatus {
  */
 export interface RouteBufferStorage {
   /** Every stored entry, oldest first. */
-  load(): Promise<string[]>;
-  append(entry: string): Promise<void>;
+  load(): Promise<StoredRoutePoint[]>;
+  append(entry: StoredRoutePoint): Promise<void>;
   clear(): Promise<void>;
+}
+
+/** A route point as the device keeps it: its text and, where known, when its fix was taken. */
+export interface StoredRoutePoint {
+  /** The route point text, as it is uploaded. */
+  latlang: string;
+  /** The fix's time in milliseconds since 1970; absent on points kept by earlier versions. */
+  time?: number;
 }
 
 // Upload queue -------------------------------------------------------------------------------
 
 /** A route point in an upload queue, under the key its storage gave it. */
-export interface QueuedPoint {
+export interface QueuedPoint extends StoredRoutePoint {
   key: number;
-  latlang: string;
 }
 
 /** One saved lesson's route points that have not reached the server yet, in route order. */

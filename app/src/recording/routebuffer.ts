@@ -29,7 +29,9 @@ export class RouteBuffer {
   restore(): Promise<void> {
     if (!this.loaded) {
       const loading = this.storage.load().then((points) => {
-        Config.myList.splice(0, Config.myList.length, ...points);
+        Config.myList.splice(0, Config.myList.length, ...points.map((p) => p.latlang));
+        // A fix the route has from the last run is not added again.
+        for (const { time } of points) if (time !== undefined) this.rememberFix(time);
         debugPrint(`Route points restored: ${points.length}`);
         this.changed();
       });
@@ -41,10 +43,13 @@ export class RouteBuffer {
     return this.loaded;
   }
 
-  /** Adds a point at the end; the list keeps the order of the calls. */
-  append(point: string): Promise<void> {
+  /**
+   * Adds a point at the end, with the time of its fix where known, which goes up with it; the
+   * list keeps the order of the calls.
+   */
+  append(point: string, time?: number): Promise<void> {
     return this.change(async () => {
-      await this.storage.append(point);
+      await this.storage.append(time === undefined ? { latlang: point } : { latlang: point, time });
       Config.myList.push(point);
     });
   }
@@ -61,7 +66,7 @@ export class RouteBuffer {
       this.rememberFix(time);
     }
     try {
-      await this.append(point);
+      await this.append(point, timed ? time : undefined);
     } catch (error) {
       // Not in the route: the other road's copy may still bring it.
       if (timed) this.fixTimes.delete(time);

@@ -4,7 +4,13 @@
 // the one before. A point leaves its queue only once the server answered for it, so the only
 // point that can reach the server twice is one whose reply was lost.
 import { debugPrint, logUnhandled } from '../debug.ts';
-import type { NetworkStatus, QueuedLesson, Timers, UploadQueueStorage } from '../platform/types.ts';
+import type {
+  NetworkStatus,
+  QueuedLesson,
+  StoredRoutePoint,
+  Timers,
+  UploadQueueStorage,
+} from '../platform/types.ts';
 import type { ServerApi } from '../server/api.ts';
 import { withTimeLimit } from '../server/timelimit.ts';
 import type { RouteBuffer } from './routebuffer.ts';
@@ -182,7 +188,7 @@ export class UploadQueue {
           this.lessons.shift();
           continue;
         }
-        if ((await this.send(lesson.colid, point.latlang)) === 'retry') {
+        if ((await this.send(lesson.colid, point)) === 'retry') {
           this.retryLater();
           return;
         }
@@ -204,11 +210,17 @@ export class UploadQueue {
     }
   }
 
-  /** One point, with the time limit of user-started requests. */
-  private async send(colid: string, point: string): Promise<Outcome> {
+  /** One point, with its fix time where known, and the time limit of user-started requests. */
+  private async send(colid: string, { latlang: point, time }: StoredRoutePoint): Promise<Outcome> {
     const { timers, api } = this.deps;
     try {
-      const reply = await withTimeLimit(timers, api, (a) => a.gpscollection(colid, point));
+      let reply = await withTimeLimit(timers, api, (a) => a.gpscollection(colid, point, time));
+      // A server refuses a time it finds implausible (a phone clock far off): the place is
+      // still worth having, without it.
+      if (reply.status === 400 && time !== undefined) {
+        debugPrint(`Route point time refused: ${time}`);
+        reply = await withTimeLimit(timers, api, (a) => a.gpscollection(colid, point));
+      }
       const outcome = outcomeOf(reply.status);
       if (outcome === 'refused') debugPrint(`Route point refused (${reply.status}): ${point}`);
       if (outcome === 'retry') {

@@ -103,13 +103,18 @@ export class ServerApi {
     ]);
   }
 
-  /** Adds one route point; logs the point before sending it, and not the reply. */
-  gpscollection(colid: FieldValue, latlang: FieldValue): Promise<Reply> {
+  /**
+   * Adds one route point, with the time of its fix (milliseconds since 1970) where known;
+   * logs the point before sending it, and not the reply.
+   */
+  gpscollection(colid: FieldValue, latlang: FieldValue, time?: number): Promise<Reply> {
     debugPrint(String(latlang));
-    return postForm(this.http, 'gpscollection.php', [
+    const fields: [string, FieldValue][] = [
       ['colid', colid],
       ['latlang', latlang],
-    ]);
+    ];
+    if (time !== undefined) fields.push(['time', String(Math.round(time))]);
+    return postForm(this.http, 'gpscollection.php', fields);
   }
 
   gpsnewnote(

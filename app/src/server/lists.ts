@@ -36,10 +36,29 @@ export function decodeLearners(body: string): Learners[] {
   return list;
 }
 
+/**
+ * A figure that newer servers add to a list element: a whole number as text. One that is
+ * missing or not in that form is left out, and the element is listed all the same.
+ */
+function figureOf(element: unknown, key: string): number | undefined {
+  const value = (element as Record<string, unknown>)[key];
+  return typeof value === 'string' && /^\d{1,16}$/.test(value) ? Number(value) : undefined;
+}
+
+/** The figures of a lesson's route that the element gives. */
+function routeFigures(element: unknown): Pick<Collection, 'starttime' | 'endtime' | 'distance'> {
+  const figures: Pick<Collection, 'starttime' | 'endtime' | 'distance'> = {};
+  for (const key of ['starttime', 'endtime', 'distance'] as const) {
+    const n = figureOf(element, key);
+    if (n !== undefined) figures[key] = n;
+  }
+  return figures;
+}
+
 export function decodeCollections(body: string): Collection[] {
   const list: Collection[] = [{ colid: currentLocationId, coldt: currentLocationName }];
   for (const e of elementsOf(body)) {
-    list.push({ colid: fieldOf(e, 'colid'), coldt: fieldOf(e, 'datec') });
+    list.push({ colid: fieldOf(e, 'colid'), coldt: fieldOf(e, 'datec'), ...routeFigures(e) });
   }
   return list;
 }

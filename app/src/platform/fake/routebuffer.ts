@@ -1,31 +1,37 @@
 // The route buffer's storage in memory: what the device holds, every write it received, and a
 // switch to make writes fail.
-import type { RouteBufferStorage } from '../types.ts';
+import type { RouteBufferStorage, StoredRoutePoint } from '../types.ts';
 
 export class FakeRouteBufferStorage implements RouteBufferStorage {
   /** What the device holds. */
-  readonly stored: string[];
-  readonly writes: ({ append: string } | 'clear')[] = [];
+  readonly stored: StoredRoutePoint[];
+  readonly writes: ({ append: StoredRoutePoint } | 'clear')[] = [];
   loads = 0;
   /** While set, writes fail with this error. */
   writeFailure: Error | undefined;
   /** While set, loads fail with this error. */
   loadFailure: Error | undefined;
 
-  constructor(initial: readonly string[] = []) {
-    this.stored = [...initial];
+  /** `initial` as the device holds it; a bare text is a point kept without a time. */
+  constructor(initial: readonly (string | StoredRoutePoint)[] = []) {
+    this.stored = initial.map((p) => (typeof p === 'string' ? { latlang: p } : { ...p }));
   }
 
-  load(): Promise<string[]> {
+  /** The stored points' texts, oldest first. */
+  get texts(): string[] {
+    return this.stored.map((p) => p.latlang);
+  }
+
+  load(): Promise<StoredRoutePoint[]> {
     this.loads++;
     if (this.loadFailure) return Promise.reject(this.loadFailure);
-    return Promise.resolve([...this.stored]);
+    return Promise.resolve(this.stored.map((p) => ({ ...p })));
   }
 
-  append(entry: string): Promise<void> {
-    this.writes.push({ append: entry });
+  append(entry: StoredRoutePoint): Promise<void> {
+    this.writes.push({ append: { ...entry } });
     if (this.writeFailure) return Promise.reject(this.writeFailure);
-    this.stored.push(entry);
+    this.stored.push({ ...entry });
     return Promise.resolve();
   }
 

@@ -3,10 +3,8 @@
 import type { QueuedLesson, QueuedPoint, UploadQueueStorage } from '../types.ts';
 import type { FakeRouteBufferStorage } from './routebuffer.ts';
 
-export interface StoredPoint {
-  key: number;
+export interface StoredPoint extends QueuedPoint {
   colid: string;
-  latlang: string;
 }
 
 export class FakeUploadQueueStorage implements UploadQueueStorage {
@@ -20,26 +18,33 @@ export class FakeUploadQueueStorage implements UploadQueueStorage {
 
   constructor(private readonly buffer: FakeRouteBufferStorage) {}
 
-  /** Puts a point at the end of the queue of `colid`, as a save would have. */
-  add(colid: string, latlang: string): StoredPoint {
-    const point = { key: ++this.lastKey, colid, latlang };
+  /**
+   * Puts a point at the end of the queue of `colid`, as a save would have; without `time` it is
+   * a point kept as earlier versions kept them.
+   */
+  add(colid: string, latlang: string, time?: number): StoredPoint {
+    const point: StoredPoint = { key: ++this.lastKey, colid, latlang };
+    if (time !== undefined) point.time = time;
     this.stored.push(point);
     return point;
   }
 
   queueBuffer(colid: string): Promise<QueuedPoint[]> {
     if (this.writeFailure) return Promise.reject(this.writeFailure);
-    const points = this.buffer.stored.splice(0).map((latlang) => this.add(colid, latlang));
-    return Promise.resolve(points.map(({ key, latlang }) => ({ key, latlang })));
+    const points = this.buffer.stored
+      .splice(0)
+      .map(({ latlang, time }) => this.add(colid, latlang, time));
+    return Promise.resolve(points.map(({ colid: _, ...point }) => point));
   }
 
   loadQueues(): Promise<QueuedLesson[]> {
     if (this.loadFailure) return Promise.reject(this.loadFailure);
     const lessons: QueuedLesson[] = [];
-    for (const { key, colid, latlang } of this.stored) {
+    for (const { colid, ...stored } of this.stored) {
+      const point = { ...stored };
       const lesson = lessons.find((l) => l.colid === colid);
-      if (lesson) lesson.points.push({ key, latlang });
-      else lessons.push({ colid, points: [{ key, latlang }] });
+      if (lesson) lesson.points.push(point);
+      else lessons.push({ colid, points: [point] });
     }
     return Promise.resolve(lessons);
   }

@@ -1,13 +1,31 @@
 // The app's IndexedDB database: the route buffer and the upload queues live in it side by side,
 // so that one transaction can move a lesson's points from one to the other.
-import { PlatformError } from '../types.ts';
+import { PlatformError, type StoredRoutePoint } from '../types.ts';
 
 const databaseName = 'tavorin';
 const version = 2;
+/** Records `{ latlang, time }` (earlier versions kept the point text alone) in route order. */
 export const bufferStore = 'routebuffer';
-/** Records `{ colid, latlang }` in the order they were queued; indexed by lesson. */
+/** Records `{ colid, latlang, time }` in the order they were queued; indexed by lesson. */
 export const queueStore = 'uploadqueue';
 export const queueByLesson = 'colid';
+
+/**
+ * The route point of a stored record, in either form: the bare text that earlier versions
+ * kept, or a record with its fix time. Undefined for anything else.
+ */
+export function storedPointOf(record: unknown): StoredRoutePoint | undefined {
+  if (typeof record === 'string') return { latlang: record };
+  if (typeof record !== 'object' || record === null) return undefined;
+  const { latlang, time } = record as Record<string, unknown>;
+  if (typeof latlang !== 'string') return undefined;
+  return typeof time === 'number' && Number.isFinite(time) ? { latlang, time } : { latlang };
+}
+
+/** The record that keeps a route point: its time only where it has one. */
+export function pointRecord({ latlang, time }: StoredRoutePoint): StoredRoutePoint {
+  return time === undefined ? { latlang } : { latlang, time };
+}
 
 export function request<T>(r: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {

@@ -1,19 +1,20 @@
 // The upload queues in IndexedDB, in the route buffer's database: one record per point, keyed
 // in the order the points were queued, so the lesson queued first comes first and each lesson
 // keeps its route order. A lesson's queue is its records; it ends with its last one.
-import type { QueuedLesson, QueuedPoint, UploadQueueStorage } from '../types.ts';
+import type { QueuedLesson, QueuedPoint, StoredRoutePoint, UploadQueueStorage } from '../types.ts';
 import type { RouteDatabase } from './routedb.ts';
-import { bufferStore, queueStore, request } from './routedb.ts';
+import { bufferStore, pointRecord, queueStore, request, storedPointOf } from './routedb.ts';
 
-interface StoredPoint {
+interface StoredPoint extends StoredRoutePoint {
   colid: string;
-  latlang: string;
 }
 
-function isStoredPoint(value: unknown): value is StoredPoint {
-  if (typeof value !== 'object' || value === null) return false;
-  const v = value as Record<string, unknown>;
-  return typeof v.colid === 'string' && typeof v.latlang === 'string';
+/** A queued record's lesson and point; earlier versions kept no time. */
+function queuedPointOf(value: unknown): (StoredRoutePoint & { colid: string }) | undefined {
+  if (typeof value !== 'object' || value === null) return undefined;
+  const { colid } = value as Record<string, unknown>;
+  const point = storedPointOf(value);
+  return typeof colid === 'string' && point ? { colid, ...point } : undefined;
 }
 
 export class IndexedDbUploadQueue implements UploadQueueStorage {
@@ -29,10 +30,12 @@ export class IndexedDbUploadQueue implements UploadQueueStorage {
         all.onerror = () => reject(new Error(String(all.error)));
         all.onsuccess = () => {
           const moved: QueuedPoint[] = [];
-          for (const latlang of all.result.filter((p): p is string => typeof p === 'string')) {
-            const added = queue.add({ colid, latlang } satisfies StoredPoint);
+          for (const point of all.result.map(storedPointOf)) {
+            if (!point) continue;
+            const record = pointRecord(point);
+            const added = queue.add({ colid, ...record } satisfies StoredPoint);
             // In request order, all before the transaction commits.
-            added.onsuccess = () => moved.push({ key: Number(added.result), latlang });
+            added.onsuccess = () => moved.push({ key: Number(added.result), ...record });
           }
           buffer.clear();
           resolve(moved);
@@ -51,11 +54,13 @@ export class IndexedDbUploadQueue implements UploadQueueStorage {
     const lessons = new Map<string, QueuedPoint[]>();
     records.forEach((record, i) => {
       const key = keys[i];
-      if (!isStoredPoint(record) || typeof key !== 'number') return;
-      const point = { key, latlang: record.latlang };
-      const points = lessons.get(record.colid);
+      const stored = queuedPointOf(record);
+      if (!stored || typeof key !== 'number') return;
+      const { colid, ...rest } = stored;
+      const point = { key, ...rest };
+      const points = lessons.get(colid);
       if (points) points.push(point);
-      else lessons.set(record.colid, [point]);
+      else lessons.set(colid, [point]);
     });
     return [...lessons].map(([colid, points]) => ({ colid, points }));
   }
