@@ -58,8 +58,11 @@ describe.each(screens)('%s', (screen) => {
     expect(second.state.choices).toEqual({ summaryOpen: false, speedColours: true });
 
     const { state } = first;
+    expect(state.followLocation).toBe(true);
     state.showMoment(0);
     expect(state.moment).toBe(0);
+    // The camera stays on the moment.
+    expect(state.followLocation).toBe(false);
     state.showMoment(0.5);
     expect(state.moment).toBe(12);
     expect(state.momentPosition()?.latitude).toBeCloseTo(51.5 + 600 / 111195, 9);

@@ -318,12 +318,16 @@ export class _MapCollectionState extends ScreenState {
     });
   }
 
-  /** A tap on the chart at `fraction` of its width: the fix of that moment shows on the map. */
+  /**
+   * A tap on the chart at `fraction` of its width: the fix of that moment shows on the map. The
+   * camera stops following, or the next live position would take it away from the moment.
+   */
   showMoment(fraction: number): void {
     const index = this.figures && fixAt(this.figures.speedSeries(), fraction);
     if (index === undefined) return;
     this.setState(() => {
       this.moment = index;
+      this.followLocation = false;
     });
   }
 
@@ -336,6 +340,7 @@ export class _MapCollectionState extends ScreenState {
     const next = at < 0 ? (by > 0 ? 0 : n - 1) : Math.min(n - 1, Math.max(0, at + by));
     this.setState(() => {
       this.moment = series.index[next];
+      this.followLocation = false;
     });
   }
 

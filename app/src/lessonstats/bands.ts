@@ -1,6 +1,8 @@
 // The speed bands the route is coloured by, and their colours. A band holds its upper limit:
 // 30 mph exactly is in "20–30", as driving at the limit is within it.
-import type { Argb } from '../map/style.ts';
+
+/** A colour as 0xAARRGGBB, as the map's styles take it. */
+type Argb = number;
 
 export const Band = {
   Under20: 0,
