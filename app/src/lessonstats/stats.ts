@@ -128,7 +128,7 @@ export function routeStats(points: readonly StatsPoint[]): RouteStats {
   if (timed) {
     for (let i = 0; i < count; i++) {
       const s = speeds[i]!;
-      if (s === s && (topSpeed === undefined || s > topSpeed)) {
+      if (!Number.isNaN(s) && (topSpeed === undefined || s > topSpeed)) {
         topSpeed = s;
         topIndex = i;
       }
