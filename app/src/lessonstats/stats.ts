@@ -12,7 +12,7 @@
 //   cancels out instead of adding up.
 // Where fixes have no times only the distance is known.
 import { Band, bandOf } from './bands.ts';
-import { greatCircle, mphPerMetrePerSecond } from './geo.ts';
+import { earthRadius, mphPerMetrePerSecond } from './geo.ts';
 
 export interface StatsPoint {
   readonly latitude: number;
@@ -78,15 +78,57 @@ const usable = (p: StatsPoint): boolean =>
 const timeOf = (p: StatsPoint | undefined): number =>
   p?.time !== undefined && Number.isFinite(p.time) ? p.time : NaN;
 
+const radians = Math.PI / 180;
+
+/** The fixes in flat arrays: each read once, and no trigonometry done twice. */
+interface Fixes {
+  readonly count: number;
+  /** Radians. */
+  readonly phi: Float64Array;
+  readonly lambda: Float64Array;
+  readonly cosPhi: Float64Array;
+  /** NaN where a fix has no time. */
+  readonly time: Float64Array;
+  /** 1 where a fix takes part. */
+  readonly usable: Uint8Array;
+}
+
+function flatten(points: readonly StatsPoint[]): Fixes {
+  const count = points.length;
+  const phi = new Float64Array(count);
+  const lambda = new Float64Array(count);
+  const cosPhi = new Float64Array(count);
+  const time = new Float64Array(count);
+  const ok = new Uint8Array(count);
+  for (let i = 0; i < count; i++) {
+    const p = points[i]!;
+    phi[i] = p.latitude * radians;
+    lambda[i] = p.longitude * radians;
+    cosPhi[i] = Math.cos(phi[i]!);
+    time[i] = timeOf(p);
+    ok[i] = usable(p) ? 1 : 0;
+  }
+  return { count, phi, lambda, cosPhi, time, usable: ok };
+}
+
+/** The great-circle distance in metres between fixes `a` and `b` (haversine). */
+function distanceOf(f: Fixes, a: number, b: number): number {
+  const sinPhi = Math.sin((f.phi[b]! - f.phi[a]!) / 2);
+  const sinLambda = Math.sin((f.lambda[b]! - f.lambda[a]!) / 2);
+  const h = sinPhi * sinPhi + f.cosPhi[a]! * f.cosPhi[b]! * sinLambda * sinLambda;
+  return 2 * earthRadius * Math.asin(Math.min(1, Math.sqrt(h)));
+}
+
 export function routeStats(points: readonly StatsPoint[]): RouteStats {
   const count = points.length;
+  const fixes = flatten(points);
   const speeds = new Float64Array(count).fill(NaN);
-  const { track, steps, lengths } = sift(points);
+  const { track, steps, lengths } = sift(fixes);
   const n = track.length;
   const times = new Float64Array(n);
-  for (let k = 0; k < n; k++) times[k] = timeOf(points[track[k]!]);
+  for (let k = 0; k < n; k++) times[k] = fixes.time[track[k]!]!;
 
-  measureSpeeds(points, track, steps, times, speeds);
+  measureSpeeds(fixes, track, steps, times, speeds);
 
   const bands = new Uint8Array(Math.max(0, n - 1));
   let distance = 0;
@@ -115,8 +157,8 @@ export function routeStats(points: readonly StatsPoint[]): RouteStats {
   let timed = count > 0;
   let first = NaN;
   let last = NaN;
-  for (const p of points) {
-    const t = timeOf(p);
+  for (let i = 0; i < count; i++) {
+    const t = fixes.time[i]!;
     if (Number.isNaN(t)) timed = false;
     else {
       if (Number.isNaN(first)) first = t;
@@ -134,7 +176,7 @@ export function routeStats(points: readonly StatsPoint[]): RouteStats {
       }
     }
   }
-  const startTime = timeOf(points[0]);
+  const startTime = count > 0 ? fixes.time[0]! : NaN;
   return {
     count,
     timed,
@@ -161,57 +203,48 @@ interface Sifted {
 }
 
 /** The implied speed in metres per second from fix `a` to fix `b`, or NaN without times. */
-function impliedSpeed(a: StatsPoint, b: StatsPoint, metres: number): number {
-  const dt = timeOf(b) - timeOf(a);
+function impliedSpeed(f: Fixes, a: number, b: number, metres: number): number {
+  const dt = f.time[b]! - f.time[a]!;
   return (metres / Math.max(dt, shortestStep)) * 1000;
 }
 
-const distanceOf = (a: StatsPoint, b: StatsPoint): number =>
-  greatCircle(a.latitude, a.longitude, b.latitude, b.longitude);
-
-function sift(points: readonly StatsPoint[]): Sifted {
-  const count = points.length;
+function sift(f: Fixes): Sifted {
+  const count = f.count;
   const track = new Int32Array(count);
   const steps = new Uint8Array(count);
   const lengths = new Float64Array(count);
   let n = 0;
-  let previous: StatsPoint | undefined;
+  let previous = -1;
   for (let i = 0; i < count; i++) {
-    const p = points[i]!;
-    if (!usable(p)) continue;
-    if (!previous) {
+    if (f.usable[i] === 0) continue;
+    if (previous < 0) {
       track[n++] = i;
-      previous = p;
+      previous = i;
       continue;
     }
-    const metres = distanceOf(previous, p);
-    const speed = impliedSpeed(previous, p, metres);
+    const metres = distanceOf(f, previous, i);
     let step: number;
-    if (!(speed > maxCarSpeed)) {
+    if (!(impliedSpeed(f, previous, i, metres) > maxCarSpeed)) {
       // Plausible, or no times to tell.
-      step = timeOf(p) > timeOf(previous) ? Step.Timed : Step.Untimed;
+      step = f.time[i]! > f.time[previous]! ? Step.Timed : Step.Untimed;
     } else {
-      const next = nextUsable(points, i + 1);
-      if (next && !(impliedSpeed(previous, next, distanceOf(previous, next)) > maxCarSpeed)) {
-        // The fix after agrees with the fix before: this one is a spike.
-        continue;
-      }
+      const next = nextUsable(f, i + 1);
+      const back = next < 0 ? NaN : impliedSpeed(f, previous, next, distanceOf(f, previous, next));
+      // The fix after agrees with the fix before: this one is a spike.
+      if (next >= 0 && !(back > maxCarSpeed)) continue;
       step = Step.Gap;
     }
     steps[n] = step;
     lengths[n] = metres;
     track[n++] = i;
-    previous = p;
+    previous = i;
   }
   return { track: track.slice(0, n), steps: steps.slice(0, n), lengths: lengths.slice(0, n) };
 }
 
-function nextUsable(points: readonly StatsPoint[], from: number): StatsPoint | undefined {
-  for (let i = from; i < points.length; i++) {
-    const p = points[i]!;
-    if (usable(p)) return p;
-  }
-  return undefined;
+function nextUsable(f: Fixes, from: number): number {
+  for (let i = from; i < f.count; i++) if (f.usable[i] === 1) return i;
+  return -1;
 }
 
 /**
@@ -220,7 +253,7 @@ function nextUsable(points: readonly StatsPoint[], from: number): StatsPoint | u
  * the timed stretch it is in; two pointers that only move forward keep it linear.
  */
 function measureSpeeds(
-  points: readonly StatsPoint[],
+  f: Fixes,
   track: Int32Array,
   steps: Uint8Array,
   times: Float64Array,
@@ -238,10 +271,9 @@ function measureSpeeds(
       while (lo + 1 <= k && t - times[lo + 1]! >= speedWindow) lo++;
       if (hi < k) hi = k;
       while (hi < runEnd && times[hi]! - t < speedWindow) hi++;
-      const a = points[track[lo]!]!;
-      const b = points[track[hi]!]!;
       const dt = times[hi]! - times[lo]!;
-      speeds[track[k]!] = (distanceOf(a, b) / dt) * 1000 * mphPerMetrePerSecond;
+      const metres = distanceOf(f, track[lo]!, track[hi]!);
+      speeds[track[k]!] = (metres / dt) * 1000 * mphPerMetrePerSecond;
     }
     runStart = runEnd + 1;
   }

@@ -25,8 +25,28 @@ export interface SpeedLine {
   readonly colors: readonly (Argb | undefined)[];
 }
 
+/** The largest latitude Web Mercator shows, as Leaflet clamps it. */
+const maxLatitude = 85.0511287798;
+
+/**
+ * Every point on the Web Mercator square of side 1, as Leaflet's default map projects it: a
+ * zoom's world pixels are these times 256 · 2^zoom, so a zoom costs no projecting again.
+ */
+function mercator(points: readonly LatLng[]): Float64Array {
+  const xy = new Float64Array(points.length * 2);
+  for (let i = 0; i < points.length; i++) {
+    const p = points[i]!;
+    const lat = Math.max(Math.min(p.latitude, maxLatitude), -maxLatitude) * (Math.PI / 180);
+    xy[2 * i] = 0.5 + p.longitude / 360;
+    xy[2 * i + 1] = 0.5 - Math.log(Math.tan(Math.PI / 4 + lat / 2)) / (2 * Math.PI);
+  }
+  return xy;
+}
+
 export class CanvasSpeedLineLayer extends L.Layer {
   private line: SpeedLine;
+  /** Every point on the Mercator square (or in world pixels at `projectedZoom`, see `project`). */
+  private unit: Float64Array | undefined;
   /** World pixel x and y of every point at `projectedZoom`. */
   private projected = new Float64Array(0);
   private projectedZoom: number | undefined;
@@ -41,7 +61,9 @@ export class CanvasSpeedLineLayer extends L.Layer {
   }
 
   setLine(line: SpeedLine): this {
+    if (line === this.line) return this;
     this.line = line;
+    this.unit = undefined;
     this.projectedZoom = undefined;
     this.requestRedraw();
     return this;
@@ -82,14 +104,23 @@ export class CanvasSpeedLineLayer extends L.Layer {
     const map = this.onMap();
     if (!map) return;
     const points = this.line.points;
-    const xy = new Float64Array(points.length * 2);
-    for (let i = 0; i < points.length; i++) {
-      const p = points[i]!;
-      const world = map.project([p.latitude, p.longitude], zoom);
-      xy[2 * i] = world.x;
-      xy[2 * i + 1] = world.y;
+    if (this.projected.length !== points.length * 2) {
+      this.projected = new Float64Array(points.length * 2);
     }
-    this.projected = xy;
+    const xy = this.projected;
+    if (map.options.crs === L.CRS.EPSG3857) {
+      this.unit ??= mercator(points);
+      const unit = this.unit;
+      const size = 256 * 2 ** zoom;
+      for (let i = 0; i < xy.length; i++) xy[i] = unit[i]! * size;
+    } else {
+      for (let i = 0; i < points.length; i++) {
+        const p = points[i]!;
+        const world = map.project([p.latitude, p.longitude], zoom);
+        xy[2 * i] = world.x;
+        xy[2 * i + 1] = world.y;
+      }
+    }
     this.projectedZoom = zoom;
   }
 
