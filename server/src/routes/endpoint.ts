@@ -33,8 +33,7 @@ export interface Endpoint<
 export function endpoint<S extends FieldSpec, O extends FieldSpec = Record<never, FieldKind>>(
   e: Endpoint<S, O>,
 ): Endpoint {
-  // The field named by actsFor is one of S's, so it is one of the fields the handler gets.
-  return e as unknown as Endpoint;
+  return e;
 }
 
 export const ok = { status: 'ok' } as const;
