@@ -5,11 +5,9 @@ import { mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { findChromium } from '../../scripts/tools.mjs';
+import { blue, indigo, logo } from './artwork.mjs';
 
 const out = fileURLToPath(new URL('../public/assets/images/', import.meta.url));
-
-const indigo = '#3F51B5';
-const blue = '#536DFE';
 
 const heartPath =
   'M50 86 C24 68 8 52 8 33 C8 20 18 10 31 10 C40 10 46 15 50 22 C54 15 60 10 69 10 C82 10 92 20 92 33 C92 52 76 68 50 86 Z';
@@ -22,16 +20,7 @@ function pin(fill, edge) {
 
 /** name, size in pixels (square), SVG drawn on a 100 by 100 view box */
 const images = [
-  [
-    'lefticon',
-    192,
-    `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1">
-       <stop offset="0" stop-color="${blue}"/><stop offset="1" stop-color="${indigo}"/></linearGradient></defs>
-     <rect x="4" y="4" width="92" height="92" rx="24" fill="url(#g)"/>
-     <path d="M22 84 C34 62 58 64 62 48 C66 32 46 30 52 14" fill="none" stroke="#fff" stroke-width="10" stroke-linecap="round" opacity=".95"/>
-     <path d="M22 84 C34 62 58 64 62 48 C66 32 46 30 52 14" fill="none" stroke="${indigo}" stroke-width="2.5" stroke-dasharray="6 6" stroke-linecap="round"/>
-     <circle cx="70" cy="70" r="13" fill="#FFC107"/><circle cx="70" cy="70" r="5" fill="#fff"/>`,
-  ],
+  ['lefticon', 192, logo],
   [
     'qrscanner',
     192,

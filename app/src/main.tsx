@@ -11,8 +11,9 @@ import { appViews } from './app/views.tsx';
 import { locationRecording } from './background/recording.ts';
 import { logUnhandled } from './debug.ts';
 import { MyApp } from './myapp.tsx';
-import { webPlatform } from './platform/web/index.ts';
-import { loadWebSettings } from './platform/web/settings.ts';
+import { Capacitor } from '@capacitor/core';
+import { choosePlatform } from './platform/choose.ts';
+import { platformMakers } from './platform/makers.ts';
 import './theme.css';
 
 function rootElement(): HTMLElement {
@@ -22,8 +23,8 @@ function rootElement(): HTMLElement {
 }
 
 async function boot(): Promise<void> {
-  const settings = await loadWebSettings();
-  const app = startApp(webPlatform(settings), settings, { background: locationRecording });
+  const { platform, settings } = await choosePlatform(Capacitor, platformMakers);
+  const app = startApp(platform, settings, { background: locationRecording });
   // Someone who asked the system for less motion gets none (the browser tests ask for that).
   const calm = window.matchMedia('(prefers-reduced-motion: reduce)').matches;
   // The back action is the navigator's (platform.back), not the toolkit's.

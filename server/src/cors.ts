@@ -14,6 +14,8 @@ export function registerCors(app: FastifyInstance, settings: Settings): void {
     void reply.header('vary', 'Origin');
     if (!allowed.has(origin)) return;
     void reply.header('access-control-allow-origin', origin);
+    // So that the page can tell how long to wait, and why it was refused.
+    void reply.header('access-control-expose-headers', 'Retry-After, WWW-Authenticate');
     if (request.method === 'OPTIONS' && request.headers['access-control-request-method']) {
       await reply
         .code(204)

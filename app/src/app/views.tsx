@@ -12,6 +12,7 @@ import { QrDialogView } from '../LessonCollection/QrDialogView.tsx';
 import { ShareMethodsView } from '../LessonCollection/ShareMethodsView.tsx';
 import { MyHomePage } from '../home/MyHomePage.tsx';
 import { LessonCollection } from '../LessonCollection/LessonCollection.tsx';
+import { DeviceCodeDialogView } from '../Profile/DeviceCodeDialogView.tsx';
 import { MyProfile } from '../Profile/MyProfile.tsx';
 import { ColorPickerDialogView } from '../MapCollection/drawing/views.ts';
 import { GMapCollection } from '../MapCollection/GMapCollection.tsx';
@@ -46,6 +47,8 @@ export function appViews(ctx: AppContext): ViewTable {
     DirectShareDialog: DirectShareView,
     NoteDialog: NoteDialogView,
     ColorPickerDialog: ColorPickerDialogView,
+    DeviceCodeDialog: DeviceCodeDialogView,
+    TakeOverPopup: PopupView,
     RowActionsDialog: RowActionsView,
   });
 }

@@ -5,6 +5,7 @@
 import { IonIcon, IonItem, IonItemOption, IonItemOptions, IonItemSliding } from '@ionic/react';
 import { ellipsisVertical, pencil } from 'ionicons/icons';
 import { useRef, useSyncExternalStore } from 'react';
+import { notRecognisedMessage } from '../Dialog/alertform.ts';
 import { showRowActions, type RowAction } from '../Dialog/rowactions.ts';
 import { waitingLine, type ListLoader } from '../ui/listloader.ts';
 import { useNavigator, usePress } from '../ui/press.ts';
@@ -86,12 +87,23 @@ function SlidingRow({ row }: { row: ListRow }) {
   );
 }
 
-function LoadingState({ line, onShowMap }: { line: string; onShowMap: () => unknown }) {
+/** Under a list that the server would not give: why. */
+export function RefusedNotice() {
+  return (
+    <p className="tv-list-refused" role="alert">
+      {notRecognisedMessage}
+    </p>
+  );
+}
+
+function LoadingState(props: { line: string; onShowMap: () => unknown; refused: boolean }) {
+  const { line, onShowMap, refused } = props;
   const press = usePress();
   return (
     <div className="tv-list-empty">
       <img src={images.nodata} width={100} alt="" />
       <p role="status">{line}</p>
+      {refused ? <RefusedNotice /> : null}
       <button type="button" className="tv-link" onClick={() => press(onShowMap)}>
         Click me to show map.
       </button>
@@ -110,7 +122,11 @@ export interface ListViewProps<T> {
 export function ListView<T>({ loader, toRow, onShowMap, label }: ListViewProps<T>) {
   useSyncExternalStore(loader.subscribe, loader.getSnapshot);
   const entries = loader.rows;
-  if (!entries) return <LoadingState line={waitingLine(loader)} onShowMap={onShowMap} />;
+  if (!entries) {
+    return (
+      <LoadingState line={waitingLine(loader)} onShowMap={onShowMap} refused={loader.refused} />
+    );
+  }
   return (
     <ul className="tv-list" aria-label={label}>
       {entries.map((entry, index) => {

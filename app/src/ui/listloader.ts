@@ -1,15 +1,18 @@
 // A list that a screen loads again at every rebuild. While a reload is under way the rows of
-// the previous reply stay; a failed load shows the loading state, and one that failed for want
-// of a network is tried again when the network returns. The rows are a store of their own, so
-// that a loaded list redraws the list without rebuilding the screen (which would load it
-// again).
+// the previous reply stay; a failed load shows the loading state, says when the server refused
+// it for want of this device's secret, and, when it failed for want of a network, is tried
+// again when the network returns. The rows are a store of their own, so that a loaded list
+// redraws the list without rebuilding the screen (which would load it again).
 import { logUnhandled } from '../debug.ts';
 import type { NetworkStatus } from '../platform/types.ts';
+import { DeviceNotRecognisedError } from '../server/request.ts';
 import type { ScreenState } from './state.ts';
 
 export class ListLoader<T> {
   /** The rows of the newest answered request; undefined while none answered or it failed. */
   rows: readonly T[] | undefined;
+  /** The newest answered request was refused: the server does not recognise this device. */
+  refused = false;
   private issued = 0;
   private shown = 0;
   private pending = 0;
@@ -43,10 +46,10 @@ export class ListLoader<T> {
       request = Promise.reject(error as Error);
     }
     request.then(
-      (rows) => this.settle(ticket, rows),
+      (rows) => this.settle(ticket, rows, false),
       (error: unknown) => {
         logUnhandled(error);
-        this.settle(ticket, undefined);
+        this.settle(ticket, undefined, error instanceof DeviceNotRecognisedError);
       },
     );
   }
@@ -76,11 +79,12 @@ export class ListLoader<T> {
     this.changed();
   }
 
-  private settle(ticket: number, rows: readonly T[] | undefined): void {
+  private settle(ticket: number, rows: readonly T[] | undefined, refused: boolean): void {
     this.pending--;
     if (ticket < this.shown) return;
     this.shown = ticket;
     this.rows = rows;
+    this.refused = refused;
     this.failed = rows === undefined;
     this.changed();
   }

@@ -1,6 +1,8 @@
 // The app's protocol under /api/: form-encoded POSTs answered with JSON.
 import type { ServerResponse } from 'node:http';
 import formbody from '@fastify/formbody';
+import { DeviceAuth } from '../auth/device-auth.ts';
+import { readCredential } from '../auth/device-secret.ts';
 import type { FastifyInstance, FastifyPluginAsync, onRequestHookHandler } from 'fastify';
 import { HttpError } from '../errors.ts';
 import { readFields } from '../fields.ts';
@@ -65,6 +67,7 @@ function registerEndpoint(
   e: Endpoint,
   ctx: EndpointContext,
   limit: WriteLimit,
+  auth: DeviceAuth,
 ): void {
   api.route({
     method: 'POST',
@@ -72,10 +75,12 @@ function registerEndpoint(
     ...(e.writes && ctx.settings.rateLimit > 0 ? { onRequest: limitWrites(limit) } : {}),
     preValidation: async (request) => checkCharset(request.headers['content-type']),
     handler: async (request, reply) => {
-      const result = await e.handle(
-        ctx,
-        readFields(request.body as FormBody | undefined, e.fields, e.optional),
-      );
+      const fields = readFields(request.body as FormBody | undefined, e.fields, e.optional);
+      const credential = readCredential(request.headers.authorization);
+      if (e.actsFor) {
+        await auth.check(e.actsFor.is, fields[e.actsFor.field] ?? '', credential, request.ip);
+      }
+      const result = await e.handle(ctx, fields, credential);
       if (!(result instanceof JsonText)) return result;
       return reply.type('application/json; charset=utf-8').send(result.text);
     },
@@ -96,7 +101,8 @@ export function apiRoutes(ctx: EndpointContext): FastifyPluginAsync {
     await api.register(formbody, { parser: parseForm });
     // Limits apply to the write endpoints only, per client address.
     const limit = new WriteLimit(ctx.settings.rateLimit);
-    for (const e of endpoints) registerEndpoint(api, e, ctx, limit);
+    const auth = new DeviceAuth(ctx.store.db);
+    for (const e of endpoints) registerEndpoint(api, e, ctx, limit, auth);
     api.setNotFoundHandler(async (_request, reply) => {
       await reply.code(404).send({ error: 'no such endpoint' });
     });

@@ -10,11 +10,16 @@ export interface DeviceTable {
   username: string;
   firebase: string;
   updated_at: string;
+  /** SHA-256 of the device secret it was bound to, as hex; null while it never sent one. */
+  secret_hash: ColumnType<string | null, string | null | undefined, string | null>;
 }
 
 export interface LearnerTable {
   seq: Seq;
   uuid: string;
+  /** The learner id folded like a device id: the owner key of the learner's lessons. */
+  key: string;
+  /** The instructor's device key. */
   owner_key: string;
   username: string;
 }
