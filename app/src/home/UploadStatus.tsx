@@ -2,11 +2,11 @@
 // with the reason while they cannot go up, and once they are all up.
 import { IonIcon } from '@ionic/react';
 import { checkmarkCircleOutline, cloudOfflineOutline, cloudUploadOutline } from 'ionicons/icons';
-import { useSyncExternalStore } from 'react';
 import type { UploadQueue } from '../recording/uploadqueue.ts';
+import { useFrameStore } from '../ui/hooks.ts';
 
 export function UploadStatus({ queue }: { queue: UploadQueue }) {
-  useSyncExternalStore(queue.subscribe, queue.getSnapshot);
+  useFrameStore(queue.subscribe, queue.getSnapshot);
   const text = queue.statusText();
   if (text === undefined) return null;
   const done = queue.waiting === 0;
