@@ -164,10 +164,10 @@ describe('the upload queue in the browser', () => {
         const onDevice = (await storedRecords(page, 'uploadqueue')) as { latlang: string }[];
         const stored = await onServer(colid);
         expect(stored).toEqual(points.slice(0, stored.length));
-        const kept = points.length - onDevice.length;
-        expect(onDevice.map((p) => p.latlang)).toEqual(points.slice(kept));
-        expect(kept).toBeLessThanOrEqual(stored.length);
-        expect(kept).toBeGreaterThanOrEqual(stored.length - 2);
+        const marked = points.length - onDevice.length;
+        expect(onDevice.map((p) => p.latlang)).toEqual(points.slice(marked));
+        expect(marked).toBeLessThanOrEqual(stored.length);
+        expect(marked).toBeGreaterThanOrEqual(stored.length - 2);
         await page.goto(suite.server.url);
       }
       await page.getByRole('status').getByText('All points uploaded.').waitFor();
