@@ -11,7 +11,10 @@ const formHeaders = {
   Accept: 'application/json',
 };
 
-/** Requests per second of POSTs with the given body at the given number of connections. */
+/**
+ * POSTs with the given body at the given number of connections for a while: the requests
+ * answered and how many per second.
+ */
 export function throughput(url, body, { connections = 64, seconds = 5 } = {}) {
   const dir = mkdtempSync(join(tmpdir(), 'tavorin-wrk-'));
   const script = join(dir, 'post.lua');
@@ -29,9 +32,15 @@ export function throughput(url, body, { connections = 64, seconds = 5 } = {}) {
   );
   if (r.status !== 0) throw new Error(`wrk failed: ${r.stderr || r.error}`);
   const rate = /Requests\/sec:\s+([\d.]+)/.exec(r.stdout);
+  const requests = /(\d+) requests in/.exec(r.stdout);
   const non2xx = /Non-2xx or 3xx responses: (\d+)/.exec(r.stdout);
   if (non2xx) throw new Error(`wrk saw ${non2xx[1]} failed replies from ${url}`);
-  return Number(rate?.[1] ?? 0);
+  const errors = /Socket errors: connect (\d+), read (\d+), write (\d+), timeout (\d+)/.exec(
+    r.stdout,
+  );
+  if (errors && errors.slice(1).some((n) => n !== '0'))
+    throw new Error(`wrk saw socket errors from ${url}: ${errors[0]}`);
+  return { rate: Number(rate?.[1] ?? 0), requests: Number(requests?.[1] ?? 0) };
 }
 
 /** Sends the bodies one after the other on one keep-alive connection; per-request times in ms. */
@@ -72,4 +81,12 @@ export function fetchSize(url, body) {
   return fetch(url, { method: 'POST', headers: formHeaders, body }).then(
     async (r) => (await r.arrayBuffer()).byteLength,
   );
+}
+
+/** The middle value and the spread around it: lowest, highest and their distance in % of it. */
+export function spread(values) {
+  const mid = percentile(values, 50);
+  const low = Math.min(...values);
+  const high = Math.max(...values);
+  return { median: mid, low, high, percent: (100 * (high - low)) / mid };
 }
