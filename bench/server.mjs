@@ -16,7 +16,7 @@
 //   --rounds N                               rounds of each measurement (5)
 // Usage: npm run build -w server && node bench/server.mjs [sqlite|postgres ...] [options]
 import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
@@ -276,10 +276,15 @@ function printComparison(figures, names) {
 const cluster = options.dialects.includes('postgres') ? await startCluster() : undefined;
 try {
   for (const dialect of options.dialects) {
+    const loadBefore = loadavg()[0];
     const { figures, routeBytes, names } = await benchDialect(dialect, cluster);
     const targets = dialect === 'sqlite';
     console.log(
       `\n== ${dialect}: ${options.rounds} rounds, each server in turn within every round; median of the rounds`,
+    );
+    // How busy the machine was: the spreads below follow it.
+    console.log(
+      `load average ${fmt(loadBefore, 1)} before, ${fmt(loadavg()[0], 1)} after, on ${availableParallelism()} cores`,
     );
     for (const s of options.servers.slice(1))
       console.log(`${s.name}: ${s.main} ${JSON.stringify(s.env)}`);
