@@ -17,8 +17,8 @@ export interface UserLocationInput {
 export interface HotPaths {
   /** Appends a route point; false when the lesson does not exist. */
   addRoutePoint(colid: string, latlang: string): Promise<boolean>;
-  /** A lesson's route as the JSON text of the list reply, in upload order. */
-  routeJson(colid: string): Promise<string>;
+  /** A lesson's route as the JSON of the list reply, in upload order: text, or its UTF-8 bytes. */
+  routeJson(colid: string): Promise<string | Buffer>;
   /** Records a position report, keeping each device's history bounded. */
   addUserLocation(loc: UserLocationInput): Promise<void>;
 }
@@ -27,8 +27,9 @@ const addPointSql = (p: (n: number) => string) =>
   `INSERT INTO route_points (colid, latlang) SELECT ${p(1)}, ${p(2)} WHERE EXISTS (SELECT 1 FROM lessons WHERE colid = ${p(1)})`;
 // The database writes the list reply itself: far quicker than rows turned into objects and back.
 // The subquery reads the covering index in upload order; an ORDER BY inside the aggregate
-// would sort the rows again in a temporary tree, at twice the cost.
-const sqliteRouteSql = `SELECT json_group_array(json_object('latlang', latlang)) FROM (SELECT latlang FROM route_points WHERE colid = @p1 ORDER BY seq)`;
+// would sort the rows again in a temporary tree, at twice the cost. As bytes, the reply goes out
+// as SQLite wrote it: a long route as a text would be decoded from UTF-8 and encoded again.
+const sqliteRouteSql = `SELECT CAST(json_group_array(json_object('latlang', latlang)) AS BLOB) FROM (SELECT latlang FROM route_points WHERE colid = @p1 ORDER BY seq)`;
 const postgresRouteSql = `SELECT coalesce(json_agg(json_build_object('latlang', latlang) ORDER BY seq), '[]')::text FROM route_points WHERE colid = $1::text`;
 const addLocationSql = (p: (n: number) => string) =>
   `INSERT INTO user_locations (gid_key, gid, glat, glong, gadd, whoi, created_at) VALUES (${[1, 2, 3, 4, 5, 6, 7].map(p).join(', ')})`;
@@ -60,7 +61,7 @@ class TrimSchedule {
 export function sqliteHotPaths(db: Db, sqlite: SQLite.Database, historySize: number): HotPaths {
   const p = (n: number) => `@p${n}`;
   const addPoint = sqlite.prepare(addPointSql(p));
-  const route = sqlite.prepare<[{ p1: string }], string>(sqliteRouteSql).pluck();
+  const route = sqlite.prepare<[{ p1: string }], Buffer>(sqliteRouteSql).pluck();
   const addLocation = sqlite.prepare(addLocationSql(p));
   const trim = sqlite.prepare(trimSql(p));
   const schedule = new TrimSchedule(historySize);
