@@ -10,6 +10,8 @@
 // and each figure is the median of the rounds with its lowest and highest beside it. A ratio to
 // bare is the median of the ratios within each round. Each server's processor time per request
 // is printed too: it depends far less on the machine's load than requests per second do.
+// Other builds are also loaded side by side with this one, at the same time, which compares
+// them most steadily of all.
 //
 // Other builds can be measured in the same run, each with its own data, e.g. an older checkout:
 //   --against NAME=CHECKOUT[,VAR=VALUE...]   CHECKOUT/server/dist/main.js with these settings
@@ -21,9 +23,16 @@ import { join, resolve } from 'node:path';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
 import { startCluster } from '../scripts/postgres-cluster.mjs';
-import { withCpu } from './support/cpu.mjs';
+import { cpuSeconds, withCpu } from './support/cpu.mjs';
 import { startBareServer, startRealServer } from './support/processes.mjs';
-import { fetchSize, percentile, sequential, spread, throughput } from './support/measure.mjs';
+import {
+  fetchSize,
+  percentile,
+  sequential,
+  spread,
+  throughput,
+  throughputAsync,
+} from './support/measure.mjs';
 
 function parseArgs(args) {
   const options = {
@@ -196,8 +205,34 @@ async function benchDialect(dialect, cluster) {
     }
   }
 
+  // 4. position reports side by side: this build and each other one under load at once, so
+  // that both meet the same machine; how many requests each got through, and at what cost.
+  const sideBySide = new Map();
+  const [mine, ...others] = reals;
+  for (const other of others) {
+    const pair = [mine, other];
+    const rates = [];
+    const cpus = [];
+    for (let round = 0; round < options.rounds; round++) {
+      const before = pair.map((t) => cpuSeconds(t.pid));
+      const loads = await Promise.all(
+        pair.map((t) =>
+          throughputAsync(t.url('gpsUserloc.php'), report, {
+            connections: 32,
+            threads: 2,
+            seconds: 3,
+          }),
+        ),
+      );
+      const cpu = pair.map((t, i) => (cpuSeconds(t.pid) - before[i]) / loads[i].requests);
+      rates.push(loads[0].requests / loads[1].requests);
+      if (!Number.isNaN(cpu[0] + cpu[1])) cpus.push(cpu[1] / cpu[0]);
+    }
+    sideBySide.set(other.name, { rates, cpus });
+  }
+
   await Promise.all([...reals.map((r) => r.stop()), bareSmall.stop(), bareBig.stop()]);
-  return { figures, routeBytes, names: targets.map((t) => t.name) };
+  return { figures, routeBytes, names: targets.map((t) => t.name), sideBySide };
 }
 
 const fmt = (n, d = 3) => (n === undefined ? '-' : n.toFixed(d));
@@ -273,11 +308,33 @@ function printComparison(figures, names) {
   }
 }
 
+function printSideBySide(sideBySide) {
+  if (sideBySide.size === 0) return;
+  console.log(
+    '\nposition reports side by side, this build and another loaded at once (32 connections each),',
+  );
+  console.log(
+    'as this one against the other, median (lowest-highest); above 1: this one is faster',
+  );
+  console.log(['against', 'requests answered', 'CPU per request (theirs/ours)'].join('\t'));
+  for (const [other, { rates, cpus }] of sideBySide) {
+    const r = spread(rates);
+    const c = cpus.length > 0 ? spread(cpus) : undefined;
+    console.log(
+      [
+        other,
+        `${fmt(r.median)} (${fmt(r.low)}-${fmt(r.high)})`,
+        c ? `${fmt(c.median)} (${fmt(c.low)}-${fmt(c.high)})` : '-',
+      ].join('\t'),
+    );
+  }
+}
+
 const cluster = options.dialects.includes('postgres') ? await startCluster() : undefined;
 try {
   for (const dialect of options.dialects) {
     const loadBefore = loadavg()[0];
-    const { figures, routeBytes, names } = await benchDialect(dialect, cluster);
+    const { figures, routeBytes, names, sideBySide } = await benchDialect(dialect, cluster);
     const targets = dialect === 'sqlite';
     console.log(
       `\n== ${dialect}: ${options.rounds} rounds, each server in turn within every round; median of the rounds`,
@@ -314,6 +371,7 @@ try {
       3,
     );
     printComparison(figures, names);
+    printSideBySide(sideBySide);
   }
 } finally {
   cluster?.stop();
