@@ -131,7 +131,11 @@ describe('a recorded lesson', () => {
     const page = await suite.newPage();
     await page.context().route(/^https:\/\//, (route) => route.abort());
     const mac = await openApp(page, suite.server);
-    await suite.server.call('newgpsuser.php', { username: 'Ann', pass: mac, uid: 'col-ann' });
+    await suite.server.call(
+      'newgpsuser.php',
+      { username: 'Ann', pass: mac, uid: 'col-ann' },
+      { as: mac },
+    );
     await chooseRole(page, 'Driver Instructor');
     await row(page, 'Ann').getByRole('button', { name: 'Lesson' }).click();
     await page.locator('ion-title', { hasText: 'Lesson' }).waitFor();

@@ -41,10 +41,10 @@ const last = fixes.at(-1)!;
 let lessons = 0;
 
 /** The lesson on the server, its points posted with their times; answers its row title. */
-async function seedLesson(owner: string, notes: number): Promise<string> {
+async function seedLesson(owner: string, notes: number, as = owner): Promise<string> {
   const colid = `col-summary-${++lessons}`;
   const date = `2026-12-${String(lessons).padStart(2, '0')} 00:00:00.000`;
-  await storeLesson(suite.server, owner, colid, date);
+  await storeLesson(suite.server, owner, colid, date, as);
   for (let n = 0; n < notes; n++) {
     const at = fixes[50 * (n + 1)]!;
     await suite.server.call('gpsnewnote.php', {
@@ -247,10 +247,10 @@ describe('the lesson summary', () => {
     await page.keyboard.type('Ann');
     await page.getByRole('button', { name: 'SAVE' }).click();
     await row(page, 'Ann').waitFor();
-    const [learner] = (await suite.server.call('gpslearners.php', { uuid: mac })) as {
+    const [learner] = (await suite.server.call('gpslearners.php', { uuid: mac }, { as: mac })) as {
       uuid: string;
     }[];
-    const date = await seedLesson(learner!.uuid, 3);
+    const date = await seedLesson(learner!.uuid, 3, mac);
     await row(page, 'Ann').getByRole('button', { name: 'Lesson' }).click();
     await row(page, date).getByRole('button', { name: 'View Map' }).click();
     const viewer = page.locator('[data-route="GMapCollection"]');

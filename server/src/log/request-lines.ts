@@ -7,9 +7,11 @@ import { redact } from './redact.ts';
 
 export class RequestLines extends LogController {
   readonly #out: BufferedOutput;
-  /** The time text of the last line, made again only when the millisecond changes. */
+  /** The time text of the last line, and the part of it before the milliseconds. */
   #at = 0;
   #time = '';
+  #second = 0;
+  #secondText = '';
   /** Paths and addresses as JSON texts: a server sees few of them, over and over. */
   readonly #quoted = new Map<string, string>();
 
@@ -51,12 +53,19 @@ export class RequestLines extends LogController {
     return quoted;
   }
 
+  /** The time as ISO text; the date is written out once a second, the milliseconds per line. */
   #now(): string {
     const at = Date.now();
-    if (at !== this.#at) {
-      this.#at = at;
-      this.#time = new Date(at).toISOString();
+    if (at === this.#at) return this.#time;
+    const ms = at % 1000;
+    const second = at - ms;
+    if (second !== this.#second) {
+      this.#second = second;
+      // "2021-03-07T09:05:08." of "2021-03-07T09:05:08.123Z"
+      this.#secondText = new Date(second).toISOString().slice(0, 20);
     }
+    this.#at = at;
+    this.#time = `${this.#secondText}${ms < 10 ? '00' : ms < 100 ? '0' : ''}${ms}Z`;
     return this.#time;
   }
 }

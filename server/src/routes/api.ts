@@ -29,11 +29,16 @@ export const endpoints: readonly Endpoint[] = [
   ...userLocationEndpoints,
 ];
 
-function checkCharset(contentType: string | undefined): void {
+/** The content type the app sends, which needs no look at its charset. */
+const appContentType = 'application/x-www-form-urlencoded; charset=utf-8';
+
+function charsetError(contentType: string | undefined): HttpError | undefined {
+  if (contentType === appContentType) return undefined;
   const m = /;\s*charset\s*=\s*"?([^";\s]+)/i.exec(contentType ?? '');
   if (m?.[1] && m[1].toLowerCase() !== 'utf-8' && m[1].toLowerCase() !== 'utf8') {
-    throw new HttpError(415, 'form bodies must be UTF-8');
+    return new HttpError(415, 'form bodies must be UTF-8');
   }
+  return undefined;
 }
 
 /** The address a write was counted in for, kept on its reply. */
@@ -73,7 +78,7 @@ function registerEndpoint(
     method: 'POST',
     url: `/${e.name}`,
     ...(e.writes && ctx.settings.rateLimit > 0 ? { onRequest: limitWrites(limit) } : {}),
-    preValidation: async (request) => checkCharset(request.headers['content-type']),
+    preValidation: (request, _reply, done) => done(charsetError(request.headers['content-type'])),
     handler: async (request, reply) => {
       const fields = readFields(request.body as FormBody | undefined, e.fields, e.optional);
       const credential = readCredential(request.headers.authorization);

@@ -38,7 +38,7 @@ export function endpoint<S extends FieldSpec, O extends FieldSpec = Record<never
 
 export const ok = { status: 'ok' } as const;
 
-/** A reply body that is already JSON text, sent as it is. */
+/** A reply body that is already JSON, as text or as its UTF-8 bytes, sent as it is. */
 export class JsonText {
-  constructor(readonly text: string) {}
+  constructor(readonly text: string | Buffer) {}
 }
