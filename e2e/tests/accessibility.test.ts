@@ -81,11 +81,11 @@ describe('an accessibility scan', () => {
     await row(page, 'Ann').waitFor();
     await expectClean(page, 'the learner list');
 
-    const [learner] = (await suite.server.call('gpslearners.php', { uuid: mac })) as {
+    const [learner] = (await suite.server.call('gpslearners.php', { uuid: mac }, { as: mac })) as {
       uuid: string;
     }[];
     const date = '2021-04-02 00:00:00.000';
-    await storeLesson(suite.server, learner!.uuid, 'col-scan-2', date);
+    await storeLesson(suite.server, learner!.uuid, 'col-scan-2', date, mac);
     await row(page, 'Ann').getByRole('button', { name: 'Lesson' }).click();
     await row(page, date).waitFor();
     await expectClean(page, "a learner's lesson list");

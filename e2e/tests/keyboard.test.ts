@@ -65,7 +65,7 @@ describe('with the keyboard alone', () => {
     const again = await openActions(page, 'Kit Merrow');
     await press(page, again, 'Delete');
     await row(page, 'Kit Merrow').waitFor({ state: 'detached' });
-    expect(await suite.server.call('gpslearners.php', { uuid: mac })).toEqual([]);
+    expect(await suite.server.call('gpslearners.php', { uuid: mac }, { as: mac })).toEqual([]);
   });
 
   it('a learner driver shows, shares and deletes a lesson; Escape gives the focus back', async () => {
@@ -111,7 +111,7 @@ describe('with the keyboard alone', () => {
 
     await press(page, await openActions(page, date), 'Delete');
     await row(page, date).waitFor({ state: 'detached' });
-    expect(await suite.server.call('gpscol.php', { uuid: mac })).toEqual([]);
+    expect(await suite.server.call('gpscol.php', { uuid: mac }, { as: mac })).toEqual([]);
   });
 
   it('a lesson saved is rated with the arrow keys', async () => {

@@ -42,11 +42,11 @@ describe('a list that could not load for want of a network', () => {
     await page.keyboard.type('Ann');
     await page.keyboard.press('Enter');
     await row(page, 'Ann').waitFor();
-    const [learner] = (await suite.server.call('gpslearners.php', { uuid: mac })) as {
+    const [learner] = (await suite.server.call('gpslearners.php', { uuid: mac }, { as: mac })) as {
       uuid: string;
     }[];
     const date = '2021-06-02 00:00:00.000';
-    await storeLesson(suite.server, learner!.uuid, 'col-offline-2', date);
+    await storeLesson(suite.server, learner!.uuid, 'col-offline-2', date, mac);
 
     await page.context().setOffline(true);
     await row(page, 'Ann').getByRole('button', { name: 'Lesson' }).click();

@@ -29,9 +29,12 @@ export function LessonSummaryCard({ screen }: { screen: _MapCollectionState }) {
         type="button"
         className="tv-summary-head"
         aria-expanded={open}
-        aria-label={open ? 'Fold the summary away' : 'Show the summary'}
         onClick={() => press(() => screen.toggleSummary())}
       >
+        {/* Read before the title line it shows, so that the name holds what is seen. */}
+        <span className="tv-screen-reader-only">
+          {open ? 'Fold the summary away: ' : 'Show the summary: '}
+        </span>
         <span className="tv-summary-start" data-figure="start">
           {start === notKnown ? 'Start not known' : start}
         </span>
