@@ -10,6 +10,8 @@ import { RequestLines } from './log/request-lines.ts';
 import { ServerLog } from './log/server-log.ts';
 import { pushRoutes } from './push/routes.ts';
 import { apiRoutes } from './routes/api.ts';
+import { gpxRoute } from './routes/gpx.ts';
+import { logbookRoute, openOwnerAccess } from './routes/logbook.ts';
 import { settingsRoute } from './routes/settings.ts';
 import type { Store } from './store/database.ts';
 import { storeFailure } from './store/failure.ts';
@@ -81,6 +83,10 @@ export async function buildApp(settings: Settings, store: Store): Promise<Fastif
 
   registerCors(app, settings);
   await app.register(apiRoutes({ store, settings }), { prefix: '/api' });
+  // Reads beside the protocol: a learner's logbook totals, a lesson as a GPX file. The totals
+  // are read with the lesson list's owner check (routes/logbook.ts).
+  await app.register(logbookRoute({ store, settings }, openOwnerAccess), { prefix: '/api' });
+  await app.register(gpxRoute({ store, settings }), { prefix: '/api' });
   await app.register(settingsRoute(settings));
   await app.register(pushRoutes({ store, settings }));
 
