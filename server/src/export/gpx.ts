@@ -51,7 +51,8 @@ function decimalText(n: number): string {
 /** Latitude and longitude attributes, brought into GPX's ranges as the map viewers place them. */
 function placeAttributes(lat: number, lng: number): string {
   const latitude = Math.min(90, Math.max(-90, lat));
-  const longitude = ((((lng + 180) % 360) + 360) % 360) - 180;
+  // 180 is written as -180, the same meridian: GPX stops short of 180.
+  const longitude = lng >= -180 && lng < 180 ? lng : ((((lng + 180) % 360) + 360) % 360) - 180;
   return `lat="${decimalText(latitude)}" lon="${decimalText(longitude)}"`;
 }
 

@@ -9,8 +9,11 @@ import type { EndpointContext } from './endpoint.ts';
 /** Open to whoever has the lesson id, as the lesson's route and notes are ("gpslocation.php"). */
 export function gpxRoute({ store }: EndpointContext): FastifyPluginAsync {
   return async (app) => {
-    app.get<{ Params: { colid: string } }>('/lessons/:colid.gpx', async (request, reply) => {
-      const { colid } = request.params;
+    // A wildcard, not a parameter: the router would refuse a long id with its own reply.
+    app.get<{ Params: { '*': string } }>('/lessons/*', async (request, reply) => {
+      const file = request.params['*'];
+      if (!file.endsWith('.gpx')) throw notFound('not found');
+      const colid = file.slice(0, -'.gpx'.length);
       checkField('lesson id', 'id', colid);
       const lesson = await lessonForExport(store.db, colid);
       if (!lesson) throw notFound('no such lesson');
