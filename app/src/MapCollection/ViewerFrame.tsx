@@ -5,6 +5,7 @@ import { IonFab, IonFabButton, IonFabList, IonIcon } from '@ionic/react';
 import { arrowBack, checkmark, layers, locateOutline, map, pencil } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { mapTypeLabels, type MapType } from '../RecordTools/recordlesson.ts';
+import { ExportControl } from './ExportControl.tsx';
 import type { DrawingIcon, _MapCollectionState } from './state.ts';
 import './viewer.css';
 
@@ -80,6 +81,7 @@ export function ViewerFrame({ screen, map, overlay, toolbar }: ViewerFrameProps)
         >
           <IonIcon icon={locateOutline} aria-hidden="true" />
         </button>
+        <ExportControl colid={screen.colid} />
         {_getFAB(screen)}
         <button
           type="button"
