@@ -4,7 +4,7 @@
 // device's database go up as they always did, without a time.
 import type { CDPSession, Page, Request } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { chooseRole, openApp, row } from '../support/app.ts';
+import { chooseRole, openApp, row, storeLesson } from '../support/app.ts';
 import { newPhoneContext } from '../support/chromium.ts';
 import { collectConsole, type ConsoleLines } from '../support/console.ts';
 import { moveTo, type Fix } from '../support/geolocation.ts';
@@ -244,6 +244,71 @@ describe('the time of every fix', () => {
     const entry = row(page, today());
     await page.reload();
     await expect.poll(() => entry.locator('.tv-row-detail').innerText()).toMatch(/^\d+\.\d mi$/);
+    await context.close();
+  });
+
+  it("tells the lessons of one day apart on a learner's lesson list", async () => {
+    const context = await newPhoneContext(suite.browser, suite.server.url);
+    const page = await context.newPage();
+    const mac = await openApp(page, suite.server);
+    await chooseRole(page, 'Driver Instructor');
+    await page.getByRole('button', { name: 'New Pupil' }).click();
+    await page.keyboard.type('Ann');
+    await page.getByRole('button', { name: 'SAVE' }).click();
+    await row(page, 'Ann').waitFor();
+    const [learner] = (await suite.server.call('gpslearners.php', { uuid: mac })) as {
+      uuid: string;
+    }[];
+    // Three hours ago on the hour, as the phone's clock reads it.
+    const start = await page.evaluate(() => {
+      const d = new Date();
+      d.setHours(d.getHours() - 3, 0, 0, 0);
+      return d.getTime();
+    });
+    const clock = await page.evaluate(
+      (t) => `${new Date(t).getHours()}:${String(new Date(t).getMinutes()).padStart(2, '0')}`,
+      start,
+    );
+    const date = '2026-12-19 00:00:00.000';
+    const lessons: [string, [string, number?][]][] = [
+      [
+        'col-ann-timed',
+        [
+          ['51.5, -0.1', start],
+          ['51.55, -0.1', start + 36 * 60_000],
+          ['51.6, -0.1', start + 72 * 60_000],
+        ],
+      ],
+      ['col-ann-untimed', [['51.5, -0.1'], ['51.5, -0.2']]],
+      ['col-ann-empty', []],
+    ];
+    for (const [colid, points] of lessons) {
+      await storeLesson(suite.server, learner!.uuid, colid, date);
+      for (const [latlang, time] of points) {
+        await suite.server.call('gpscollection.php', {
+          colid,
+          latlang,
+          ...(time === undefined ? {} : { time: String(time) }),
+        });
+      }
+    }
+    await row(page, 'Ann').getByRole('button', { name: 'Lesson' }).click();
+    await page.locator('ion-title', { hasText: 'Lesson' }).waitFor();
+    const entries = page.getByRole('list', { name: 'Lessons' }).locator('.tv-list-entry');
+    await expect.poll(() => entries.count()).toBe(4);
+    const lines = await entries.evaluateAll((list) =>
+      list.map((e) => [
+        e.querySelector('.tv-row-title')?.textContent,
+        e.querySelector('.tv-row-detail')?.textContent ?? null,
+      ]),
+    );
+    expect(lines).toEqual([
+      ['Your Current Location', null],
+      [date, `${clock} · 1 h 12 min · 6.9 mi`],
+      [date, '4.3 mi'],
+      [date, null],
+    ]);
+    await screenshot(page, 'learner-lessons-times');
     await context.close();
   });
 });

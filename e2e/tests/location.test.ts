@@ -61,10 +61,11 @@ function readLog(page: Page): Promise<string> {
   });
 }
 
-function storedRoute(page: Page): Promise<unknown[]> {
-  return page.evaluate(
+/** The route points the device keeps, as their texts; each also has the time of its fix. */
+async function storedRoute(page: Page): Promise<string[]> {
+  const records = await page.evaluate(
     () =>
-      new Promise<unknown[]>((resolve, reject) => {
+      new Promise<{ latlang: string; time: number }[]>((resolve, reject) => {
         const open = indexedDB.open('tavorin');
         open.onerror = () => reject(new Error(String(open.error)));
         open.onsuccess = () => {
@@ -78,6 +79,8 @@ function storedRoute(page: Page): Promise<unknown[]> {
         };
       }),
   );
+  for (const r of records) expect(typeof r.time).toBe('number');
+  return records.map((r) => r.latlang);
 }
 
 const time = String.raw`\d{1,2}:\d{1,2}:\d{1,2}`;

@@ -10,7 +10,7 @@ interface StoredPoint extends StoredRoutePoint {
 }
 
 /** A queued record's lesson and point; earlier versions kept no time. */
-function queuedPointOf(value: unknown): (StoredRoutePoint & { colid: string }) | undefined {
+function queuedPointOf(value: unknown): StoredPoint | undefined {
   if (typeof value !== 'object' || value === null) return undefined;
   const { colid } = value as Record<string, unknown>;
   const point = storedPointOf(value);
