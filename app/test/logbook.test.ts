@@ -117,7 +117,7 @@ describe('the logbook on screen', () => {
       lessonsWithoutTimes: 0,
       drivenSeconds: 180,
       nightSeconds: 0,
-      distanceMetres: expect.any(Number),
+      distanceMetres: expect.any(Number) as number,
     });
   });
 

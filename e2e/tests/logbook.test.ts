@@ -102,7 +102,7 @@ describe('the logbook of a learner driver', () => {
     expect(download.suggestedFilename()).toMatch(/^lesson-\d{4}-\d{2}-\d{2}-\d{4}\.gpx$/);
     const xml = await readFile(await download.path(), 'utf8');
     const doc = new DOMParser().parseFromString(xml, 'text/xml');
-    const features = gpx(doc as unknown as Parameters<typeof gpx>[0]).features;
+    const features = gpx(doc).features;
     const track = features.find((f) => f.geometry?.type === 'LineString');
     expect(track?.geometry?.type === 'LineString' ? track.geometry.coordinates : []).toEqual(
       kingsway.map((f) => [f.longitude, f.latitude]),

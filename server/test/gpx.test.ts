@@ -48,7 +48,7 @@ interface Read {
 /** The document as another app reads it. */
 function readBack(xml: string): Read {
   const doc = new DOMParser().parseFromString(xml, 'text/xml');
-  const features = gpx(doc as unknown as Parameters<typeof gpx>[0]).features;
+  const features = gpx(doc).features;
   const line = features.find((f) => f.geometry?.type === 'LineString');
   const points = features.filter((f) => f.geometry?.type === 'Point');
   const props = line?.properties as { coordinateProperties?: { times?: string[] } } | undefined;
@@ -59,7 +59,7 @@ function readBack(xml: string): Read {
     },
     notes: points.map((f) => ({
       coordinates: f.geometry?.type === 'Point' ? f.geometry.coordinates : [],
-      name: f.properties?.name,
+      name: f.properties?.name as unknown,
     })),
   };
 }

@@ -143,7 +143,7 @@ describe.each(dialects)('logbook totals on %s', (dialect) => {
       lessonsWithoutTimes: 0,
       drivenSeconds: 600,
       nightSeconds: 600,
-      distanceMetres: expect.any(Number),
+      distanceMetres: expect.any(Number) as number,
     });
     expect((await logbook(s.url, 'device=bb0000000000')).json).toEqual({
       lessons: 0,
@@ -165,7 +165,7 @@ describe.each(dialects)('logbook totals on %s', (dialect) => {
     ]) {
       const r = await logbook(s.url, query);
       expect(r.status, query).toBe(400);
-      expect(r.json, query).toEqual({ error: expect.any(String) });
+      expect(r.json, query).toEqual({ error: expect.any(String) as string });
     }
   });
 });

@@ -23,6 +23,7 @@ export interface GpxLesson {
 
 // Characters that XML 1.0 cannot carry at all, escaped or not (controls, lone surrogates,
 // U+FFFE and U+FFFF); with the u flag a lone surrogate is one code point and matches too.
+// eslint-disable-next-line no-control-regex -- the class is of the characters XML allows
 const notXmlChar = /[^\t\n\u000D\u0020-\uD7FF\uE000-\uFFFD\u{10000}-\u{10FFFF}]/gu;
 const xmlSpecial = /[&<>"'\r]/g;
 const entities: Record<string, string> = {
