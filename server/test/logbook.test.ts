@@ -90,11 +90,11 @@ describe.each(dialects)('logbook totals on %s', (dialect) => {
     expect(
       (await s.post('newgpsuser.php', { username: 'Kit', pass: instructor, uid: learner })).status,
     ).toBe(200);
-    const evening = route(londonSunset.getTime() - 30 * minute, 60);
+    const evening = route(londonSunset.getTime() - 20 * minute, 40);
     // A pause of twenty minutes in the middle of an afternoon drive: not driving.
     const afternoon = [
-      ...route(Date.UTC(2026, 5, 21, 13), 20),
-      ...route(Date.UTC(2026, 5, 21, 13, 40), 20),
+      ...route(Date.UTC(2026, 5, 21, 13), 10),
+      ...route(Date.UTC(2026, 5, 21, 13, 30), 10),
     ];
     const untimed = route(Date.UTC(2026, 5, 21, 9), 2).map((p) => ({ latlang: p.latlang }));
     const first = await lesson(learner, evening);
@@ -107,8 +107,8 @@ describe.each(dialects)('logbook totals on %s', (dialect) => {
 
     const e = expected(evening);
     const a = expected(afternoon);
-    expect(a.drive).toBe(40 * minute);
-    expect(Math.abs(e.night - 30 * minute)).toBeLessThan(1000);
+    expect(a.drive).toBe(20 * minute);
+    expect(Math.abs(e.night - 20 * minute)).toBeLessThan(1000);
     const r = await logbook(s.url, `learner=${learner}`);
     expect(r.status).toBe(200);
     expect(r.contentType).toBe('application/json; charset=utf-8');
@@ -189,8 +189,11 @@ function previousSchema(dialect: DialectName, settings: Partial<Settings>) {
     db,
     provider: {
       async getMigrations() {
-        const { '0006_drive_times': _, ...before } = await all.getMigrations();
-        return before;
+        // The versions before drive times only: later ones build on them.
+        const every = await all.getMigrations();
+        return Object.fromEntries(
+          Object.entries(every).filter(([name]) => name < '0006_drive_times'),
+        );
       },
     },
   });
