@@ -6,7 +6,7 @@ import { gpx } from '@tmcw/togeojson';
 import { DOMParser } from '@xmldom/xmldom';
 import type { CDPSession, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { chooseRole, openApp, row, rowAction } from '../support/app.ts';
+import { chooseRole, openApp, row, rowAction, storeLesson } from '../support/app.ts';
 import { newPhoneContext } from '../support/chromium.ts';
 import { collectConsole, type ConsoleLines } from '../support/console.ts';
 import { moveTo, type Fix } from '../support/geolocation.ts';
@@ -60,7 +60,7 @@ function today(): string {
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} 00:00:00.000`;
 }
 
-describe('the logbook of a learner driver', () => {
+describe('the logbook', () => {
   it('follows a recorded and a deleted lesson, and "Export" downloads a GPX file', async () => {
     const context = await newPhoneContext(suite.browser, suite.server.url, {
       permissions: ['notifications', 'camera', 'geolocation'],
@@ -117,6 +117,58 @@ describe('the logbook of a learner driver', () => {
     await rowAction(page, today(), 'Delete');
     await expect.poll(() => logbook.innerText()).toContain('No lessons yet');
     expect(pageErrors).toEqual([]);
+    await context.close();
+  });
+
+  it("shows an instructor's learner's totals above their lessons, and follows a deletion", async () => {
+    const context = await newPhoneContext(suite.browser, suite.server.url);
+    const page = await context.newPage();
+    const mac = await openApp(page, suite.server);
+    await chooseRole(page, 'Driver Instructor');
+    await page.getByRole('button', { name: 'New Pupil' }).click();
+    await page.keyboard.type('Kit');
+    await page.getByRole('button', { name: 'SAVE' }).click();
+    await row(page, 'Kit').waitFor();
+    const [learner] = (await suite.server.call('gpslearners.php', { uuid: mac })) as {
+      uuid: string;
+    }[];
+    // Ten minutes through London on a December evening, after dark; another lesson untimed.
+    const byNight = '2026-12-15 00:00:00.000';
+    const untimed = '2026-12-16 00:00:00.000';
+    const start = Date.UTC(2026, 11, 15, 17);
+    await storeLesson(suite.server, learner!.uuid, 'col-kit-night', byNight);
+    for (let i = 0; i <= 120; i++) {
+      await suite.server.call('gpscollection.php', {
+        colid: 'col-kit-night',
+        latlang: `${(51.5 + i * 0.0005).toFixed(4)}, -0.1`,
+        time: String(start + i * 5000),
+      });
+    }
+    await storeLesson(suite.server, learner!.uuid, 'col-kit-untimed', untimed);
+    for (const latlang of ['51.5, -0.1', '51.5, -0.2']) {
+      await suite.server.call('gpscollection.php', { colid: 'col-kit-untimed', latlang });
+    }
+    await row(page, 'Kit').getByRole('button', { name: 'Lesson' }).click();
+    await page.locator('ion-title', { hasText: 'Lesson' }).waitFor();
+    const logbook = page.getByRole('region', { name: 'Logbook' });
+    await expect
+      .poll(() => logbook.innerText())
+      .toBe(
+        'LOGBOOK\n2 lessons · 10 min driven · 10 min at night · 8.4 mi\n1 lesson without times adds no hours',
+      );
+    // The logbook sits above the lessons, inside the screen's width.
+    const box = await logbook.boundingBox();
+    const list = await page.getByRole('list', { name: 'Lessons' }).boundingBox();
+    expect(box!.y + box!.height).toBeLessThanOrEqual(list!.y + 1);
+    expect(box!.x + box!.width).toBeLessThanOrEqual(390);
+    await screenshot(page, 'logbook-learner-lessons');
+
+    await rowAction(page, byNight, 'Delete');
+    await expect
+      .poll(() => logbook.innerText())
+      .toBe(
+        'LOGBOOK\n1 lesson · 0 min driven · 0 min at night · 4.3 mi\n1 lesson without times adds no hours',
+      );
     await context.close();
   });
 });
