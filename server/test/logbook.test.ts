@@ -1,5 +1,6 @@
 // A learner's logbook totals over the real server, on both databases: kept with every point,
 // read in one request, changed by a deletion, and filled for lessons stored before.
+import { randomBytes } from 'node:crypto';
 import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
 import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql } from 'kysely';
@@ -12,7 +13,9 @@ import { placeOf } from '../src/store/route-summary.ts';
 import { migrations } from '../src/store/migrations.ts';
 import {
   dialects,
+  formBody,
   freshDatabase,
+  postRaw,
   replyOf,
   startTestServer,
   type DialectName,
@@ -53,8 +56,8 @@ function expected(points: Point[]): { drive: number; night: number } {
   return { drive: tally.driveMs, night: tally.nightMs };
 }
 
-async function logbook(url: string, query: string) {
-  return replyOf(await fetch(`${url}/api/logbook?${query}`));
+async function logbook(url: string, query: string, headers: Record<string, string> = {}) {
+  return replyOf(await fetch(`${url}/api/logbook?${query}`, { headers }));
 }
 
 describe.each(dialects)('logbook totals on %s', (dialect) => {
@@ -152,6 +155,33 @@ describe.each(dialects)('logbook totals on %s', (dialect) => {
       nightSeconds: 0,
       distanceMetres: 0,
     });
+  });
+
+  it("needs a bound device's secret for its own totals and its learners', as its lesson list does", async () => {
+    const device = 'AA:00:00:00:00:31';
+    const learner = 'col0f5a3c2e-0000-1000-8000-000000000031';
+    const secret = randomBytes(32).toString('base64url');
+    const withSecret = (value: string) => ({ authorization: `Device ${value}` });
+    const registered = await postRaw(
+      `${s.url}/api/gpsdev.php`,
+      formBody({ mac: device, username: '', firebase: 'tok-31' }),
+      undefined,
+      withSecret(secret),
+    );
+    expect(registered.status).toBe(200);
+    const learnerMade = await postRaw(
+      `${s.url}/api/newgpsuser.php`,
+      formBody({ username: 'Pat', pass: device, uid: learner }),
+      undefined,
+      withSecret(secret),
+    );
+    expect(learnerMade.status).toBe(200);
+    for (const query of [`device=${device}`, `learner=${learner}`]) {
+      expect((await logbook(s.url, query)).status).toBe(401);
+      const wrong = randomBytes(32).toString('base64url');
+      expect((await logbook(s.url, query, withSecret(wrong))).status).toBe(401);
+      expect((await logbook(s.url, query, withSecret(secret))).status).toBe(200);
+    }
   });
 
   it('refuses a query that does not name one owner', async () => {
