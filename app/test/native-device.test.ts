@@ -396,16 +396,21 @@ describe('the phone share sheet and clipboard', () => {
     dialogTitle: 'Share',
   };
 
+  const noFiles = { writeFile: () => Promise.reject(new Error('no files here')) };
+
   it('shares the title, link and sheet title, and tells a closed sheet from a failure', async () => {
     const shared: unknown[] = [];
     let failure: Error | undefined;
-    const sheet = new NativeShareSheet({
-      canShare: () => Promise.resolve({ value: true }),
-      share: (o) => {
-        shared.push(o);
-        return failure ? Promise.reject(failure) : Promise.resolve({ activityType: 'mail' });
+    const sheet = new NativeShareSheet(
+      {
+        canShare: () => Promise.resolve({ value: true }),
+        share: (o) => {
+          shared.push(o);
+          return failure ? Promise.reject(failure) : Promise.resolve({ activityType: 'mail' });
+        },
       },
-    });
+      noFiles,
+    );
     expect(await sheet.canShare()).toBe(true);
     expect(await sheet.share(options)).toBe('shared');
     expect(shared).toEqual([options]);
@@ -416,11 +421,52 @@ describe('the phone share sheet and clipboard', () => {
   });
 
   it('has no sheet where the plugin cannot tell', async () => {
-    const sheet = new NativeShareSheet({
-      canShare: () => Promise.reject(new Error('not implemented')),
-      share: () => Promise.reject(new Error('not implemented')),
-    });
+    const sheet = new NativeShareSheet(
+      {
+        canShare: () => Promise.reject(new Error('not implemented')),
+        share: () => Promise.reject(new Error('not implemented')),
+      },
+      noFiles,
+    );
     expect(await sheet.canShare()).toBe(false);
+  });
+
+  it('shares a file from the cache directory, under a name that stays one name', async () => {
+    const written: { path: string; data: unknown }[] = [];
+    const shared: unknown[] = [];
+    let refuseWrite = false;
+    const sheet = new NativeShareSheet(
+      {
+        canShare: () => Promise.resolve({ value: true }),
+        share: (o) => {
+          shared.push(o);
+          return Promise.resolve({ activityType: 'mail' });
+        },
+      },
+      {
+        writeFile: (o) => {
+          if (refuseWrite) return Promise.reject(new Error('disk full'));
+          written.push({ path: o.path, data: o.data });
+          return Promise.resolve({ uri: `file:///cache/${o.path}` });
+        },
+      },
+    );
+    const gpx = { type: 'application/gpx+xml', text: '<gpx/>' };
+    expect(await sheet.shareFile({ name: 'lesson-2026-12-20-1405.gpx', ...gpx })).toBe('shared');
+    expect(await sheet.shareFile({ name: '../../x.gpx', ...gpx })).toBe('shared');
+    expect(written).toEqual([
+      { path: 'shared/lesson-2026-12-20-1405.gpx', data: '<gpx/>' },
+      { path: 'shared/lesson.gpx', data: '<gpx/>' },
+    ]);
+    expect(shared).toEqual([
+      {
+        title: 'lesson-2026-12-20-1405.gpx',
+        files: ['file:///cache/shared/lesson-2026-12-20-1405.gpx'],
+      },
+      { title: 'lesson.gpx', files: ['file:///cache/shared/lesson.gpx'] },
+    ]);
+    refuseWrite = true;
+    await expect(sheet.shareFile({ name: 'a.gpx', ...gpx })).rejects.toThrow(PlatformError);
   });
 
   it('copies the text, and fails as a platform failure where the system refuses', async () => {

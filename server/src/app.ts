@@ -11,6 +11,9 @@ import { RequestLines } from './log/request-lines.ts';
 import { ServerLog } from './log/server-log.ts';
 import { pushRoutes } from './push/routes.ts';
 import { apiRoutes } from './routes/api.ts';
+import { gpxRoute } from './routes/gpx.ts';
+import { logbookRoute, ownerAccess } from './routes/logbook.ts';
+import { DeviceAuth } from './auth/device-auth.ts';
 import { settingsRoute } from './routes/settings.ts';
 import type { Store } from './store/database.ts';
 import { storeFailure } from './store/failure.ts';
@@ -82,7 +85,15 @@ export async function buildApp(settings: Settings, store: Store): Promise<Fastif
   if (output) app.addHook('onClose', () => output.close());
 
   registerCors(app, settings);
-  await app.register(apiRoutes({ store, settings }), { prefix: '/api' });
+  // One check, and one count of wrong secrets, for every route that acts for a device.
+  const deviceAuth = new DeviceAuth(store.db);
+  await app.register(apiRoutes({ store, settings }, deviceAuth), { prefix: '/api' });
+  // Reads beside the protocol: a learner's logbook totals, a lesson as a GPX file. The totals
+  // are read with the lesson list's owner check (routes/logbook.ts).
+  await app.register(logbookRoute({ store, settings }, ownerAccess(deviceAuth)), {
+    prefix: '/api',
+  });
+  await app.register(gpxRoute({ store, settings }), { prefix: '/api' });
   await app.register(settingsRoute(settings));
   await app.register(pushRoutes({ store, settings }));
 

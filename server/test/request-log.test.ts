@@ -60,6 +60,11 @@ describe('the request log', () => {
             formBody({ uuid: 'o', colid: secret, datec: 'no date' }),
           ),
       ],
+      [
+        "a lesson's export, whose path names the lesson",
+        () => fetch(`${server.url}/api/lessons/col${secret}.gpx`),
+      ],
+      ["a learner's logbook", () => fetch(`${server.url}/api/logbook?learner=col${secret}`)],
     ];
     for (const [, send] of requests) await send();
     await server.stop();
@@ -77,6 +82,8 @@ describe('the request log', () => {
       ['POST', '/fcm/send', 401],
       ['GET', '/config.json', 200],
       ['POST', '/api/gpsnewcol.php', 400],
+      ['GET', '/api/lessons/*', 404],
+      ['GET', '/api/logbook', 200],
     ]);
     for (const e of requestLines) {
       expect(Object.keys(e)).toEqual(['time', 'method', 'url', 'status', 'ms', 'ip']);

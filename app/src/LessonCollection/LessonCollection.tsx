@@ -17,6 +17,7 @@ import { useScreenState } from '../ui/hooks.ts';
 import { usePress } from '../ui/press.ts';
 import type { _LessonCollectionState } from './lesson.ts';
 import { LessonList } from './LessonList.tsx';
+import { LogbookSummary } from './LogbookSummary.tsx';
 import '../home/home.css';
 
 function LessonCollectionView({
@@ -46,6 +47,7 @@ function LessonCollectionView({
         </IonToolbar>
       </IonHeader>
       <IonContent className="tv-home-content">
+        <LogbookSummary loader={screen.logbook} />
         <LessonList
           loader={screen.list}
           host={screen}

@@ -5,19 +5,23 @@ import { debugPrint, startTask } from '../debug.ts';
 import { closeDialog, withProgress } from '../Dialog/progress.ts';
 import { Config } from '../model/app.ts';
 import { currentLocationId } from '../model/ids.ts';
-import type { Collection } from '../model/rows.ts';
+import type { Collection, LogbookTotals } from '../model/rows.ts';
 import { ListLoader, onEveryBuild } from '../ui/listloader.ts';
 import { defineScreen, routeOf, type Route } from '../ui/routes.ts';
 import type { Screen } from '../ui/screen.ts';
 import { LessonHost } from './lessonhost.ts';
+import { logbookLoader, onUploadsDone } from './logbook.ts';
 import type { ShareMethodsContent } from './sharedialogs.ts';
 
 export class _LessonCollectionState extends LessonHost {
   /** The lessons of `learnerid`, loaded again at every rebuild. */
   readonly list: ListLoader<Collection>;
+  /** The learner's logbook totals, loaded with the list and when uploads finish. */
+  readonly logbook: ListLoader<LogbookTotals>;
   protected override readonly scanAsksCamera = true;
   protected override readonly scanShareAsksCamera = false;
   private readonly stopLoading: () => void;
+  private stopUploads: (() => void) | undefined;
 
   constructor(
     ctx: AppContext,
@@ -25,17 +29,27 @@ export class _LessonCollectionState extends LessonHost {
   ) {
     super(ctx);
     this.list = new ListLoader(() => this.getGroup(), ctx.platform.network);
-    this.stopLoading = onEveryBuild(this, () => this.list.reload());
+    this.logbook = logbookLoader(ctx.api, ctx.platform.network, () => ({
+      learner: this.learnerid,
+    }));
+    this.stopLoading = onEveryBuild(this, () => this.reload());
   }
 
   protected override screenStart(): void {
-    this.list.reload();
+    this.reload();
+    this.stopUploads = onUploadsDone(this.ctx.uploads, () => this.logbook.reload());
     startTask(this.getnaapasavewa());
   }
 
   protected override screenClose(): void {
     super.screenClose();
     this.stopLoading();
+    this.stopUploads?.();
+  }
+
+  private reload(): void {
+    this.list.reload();
+    this.logbook.reload();
   }
 
   protected override recordsFor(): string {

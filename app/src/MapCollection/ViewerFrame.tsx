@@ -13,6 +13,7 @@ import {
 } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { mapTypeLabels, type MapType } from '../RecordTools/recordlesson.ts';
+import { ExportControl } from './ExportControl.tsx';
 import { LessonSummaryCard } from './LessonSummaryCard.tsx';
 import { SpeedLegend } from './SpeedLegend.tsx';
 import type { DrawingIcon, _MapCollectionState } from './state.ts';
@@ -121,6 +122,7 @@ export function ViewerFrame({ screen, map, overlay, toolbar }: ViewerFrameProps)
         >
           <IonIcon icon={locateOutline} aria-hidden="true" />
         </button>
+        <ExportControl colid={screen.colid} />
         {_getFAB(screen)}
         <button
           type="button"

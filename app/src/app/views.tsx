@@ -15,6 +15,8 @@ import { LessonCollection } from '../LessonCollection/LessonCollection.tsx';
 import { DeviceCodeDialogView } from '../Profile/DeviceCodeDialogView.tsx';
 import { MyProfile } from '../Profile/MyProfile.tsx';
 import { ColorPickerDialogView } from '../MapCollection/drawing/views.ts';
+import { exportLesson } from '../MapCollection/export.ts';
+import { LessonExportSource } from '../MapCollection/ExportControl.tsx';
 import { GMapCollection } from '../MapCollection/GMapCollection.tsx';
 import { MapCollection } from '../MapCollection/MapCollection.tsx';
 import { NoteDialogView } from '../MapCollection/NoteDialogView.tsx';
@@ -34,8 +36,16 @@ export function appViews(ctx: AppContext): ViewTable {
       </RecordedRouteSource>
     ),
     MyProfile,
-    MapCollection,
-    GMapCollection,
+    MapCollection: (props) => (
+      <LessonExportSource exportLesson={(colid) => exportLesson(ctx, colid)}>
+        <MapCollection {...props} />
+      </LessonExportSource>
+    ),
+    GMapCollection: (props) => (
+      <LessonExportSource exportLesson={(colid) => exportLesson(ctx, colid)}>
+        <GMapCollection {...props} />
+      </LessonExportSource>
+    ),
     AlertDialog: AlertDialogView,
     WelcomeDialog: WelcomeDialogView,
     RateDialog: RateDialogView,

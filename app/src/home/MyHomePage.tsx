@@ -3,6 +3,7 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { FloatingButton } from '../components/FloatingButton.tsx';
 import { LessonList } from '../LessonCollection/LessonList.tsx';
+import { LogbookSummary } from '../LessonCollection/LogbookSummary.tsx';
 import type { UploadQueue } from '../recording/uploadqueue.ts';
 import type { RouteViewProps } from '../ui/host.tsx';
 import { useScreenState } from '../ui/hooks.ts';
@@ -20,11 +21,14 @@ function HomeBody({ home }: { home: sppage }) {
   if (body.kind === 'roles') return <RoleChoice onChoose={(role) => home.chooseRole(role)} />;
   if (body.kind === 'learners') return <LearnerList home={home} />;
   return (
-    <LessonList
-      loader={home.lists.lessons}
-      host={home}
-      remove={(colid) => home.deletelesson(colid)}
-    />
+    <>
+      {home.showsLogbook() ? <LogbookSummary loader={home.lists.logbook} /> : null}
+      <LessonList
+        loader={home.lists.lessons}
+        host={home}
+        remove={(colid) => home.deletelesson(colid)}
+      />
+    </>
   );
 }
 

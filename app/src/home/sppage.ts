@@ -14,12 +14,13 @@ import { closeDialog, withProgress } from '../Dialog/progress.ts';
 import { showTextFieldDialog, type TextFieldContent } from '../Dialog/textdialog.ts';
 import { _permissionRequest } from '../LessonCollection/camera.ts';
 import { LessonHost } from '../LessonCollection/lessonhost.ts';
+import { logbookLoader, onUploadsDone } from '../LessonCollection/logbook.ts';
 import type { ShareMethodsContent } from '../LessonCollection/sharedialogs.ts';
 import { Config, noNameText } from '../model/app.ts';
 import { newCollectionId } from '../model/ids.ts';
 import { fieldLimits } from '../model/limits.ts';
 import { lessonIdOfLink } from '../model/lessonlink.ts';
-import type { Collection, Learners } from '../model/rows.ts';
+import type { Collection, Learners, LogbookTotals } from '../model/rows.ts';
 import { PlatformError, type ReceivePort } from '../platform/types.ts';
 import { firstDevice } from '../server/lists.ts';
 import { textOf } from '../text/value.ts';
@@ -53,6 +54,8 @@ export class sppage extends LessonHost {
   readonly lists: {
     readonly learners: ListLoader<Learners>;
     readonly lessons: ListLoader<Collection>;
+    /** A "Learner Driver"'s logbook totals, shown above their lessons. */
+    readonly logbook: ListLoader<LogbookTotals>;
   };
 
   protected override readonly scanAsksCamera = false;
@@ -76,8 +79,13 @@ export class sppage extends LessonHost {
     this.lists = {
       learners: new ListLoader(() => this.getGroup(), ctx.platform.network),
       lessons: new ListLoader(() => this.getGroupl(), ctx.platform.network),
+      logbook: logbookLoader(ctx.api, ctx.platform.network, () => ({ device: this.deviceid })),
     };
     onEveryBuild(this, () => this.reloadList());
+    // A saved lesson's time counts once its points are up.
+    onUploadsDone(ctx.uploads, () => {
+      if (this.showsLogbook()) this.lists.logbook.reload();
+    });
   }
 
   protected override screenStart(): void {
@@ -93,6 +101,12 @@ export class sppage extends LessonHost {
     const body = this.mylearner();
     if (body.kind === 'learners') this.lists.learners.reload();
     else if (body.kind === 'lessons') this.lists.lessons.reload();
+    if (this.showsLogbook()) this.lists.logbook.reload();
+  }
+
+  /** A "Learner Driver" sees the logbook of their own lessons above them. */
+  showsLogbook(): boolean {
+    return this.who === learnerRole;
   }
 
   // Start-up. Every step is started in order and none waits for the one before; inside a step,

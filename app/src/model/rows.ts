@@ -28,3 +28,20 @@ export interface SharedCollection {
   /** The lesson id. */
   scollection: string;
 }
+
+/** A learner's logbook: the figures of all their lessons together. */
+export interface LogbookTotals {
+  lessons: number;
+  /** Lessons whose route has no fix times: they add no time. */
+  lessonsWithoutTimes: number;
+  drivenSeconds: number;
+  nightSeconds: number;
+  distanceMetres: number;
+}
+
+/** A lesson as a file for other apps. */
+export interface LessonFile {
+  name: string;
+  type: string;
+  text: string;
+}

@@ -27,6 +27,8 @@ export interface HttpReply {
   contentType: string | undefined;
   /** The body as received; its decoding is the caller's. */
   body: Uint8Array;
+  /** The reply's Content-Disposition header, where a GET answered with a file. */
+  contentDisposition?: string;
 }
 
 export interface HttpClient {
@@ -38,6 +40,15 @@ export interface HttpClient {
     url: string,
     headers: Readonly<Record<string, string>>,
     body: string,
+    signal?: AbortSignal,
+  ): Promise<HttpReply>;
+  /**
+   * GETs `url` with exactly these headers, for the server's reads beside the form protocol;
+   * absent where a client speaks only that protocol (the reads then fail with PlatformError).
+   */
+  get?(
+    url: string,
+    headers: Readonly<Record<string, string>>,
     signal?: AbortSignal,
   ): Promise<HttpReply>;
 }
@@ -157,11 +168,26 @@ export interface ShareOptions {
 /** "shared": the user picked a target; "dismissed": the user closed the sheet. */
 export type ShareOutcome = 'shared' | 'dismissed';
 
+/** A file made by the app, to hand to another app or keep. */
+export interface SharedFile {
+  /** The file's name, like lesson-2026-12-20-1405.gpx. */
+  name: string;
+  /** Its media type, like application/gpx+xml. */
+  type: string;
+  /** Its content, as text (written as UTF-8). */
+  text: string;
+}
+
 export interface ShareSheet {
   /** Whether this platform has a share sheet at all. */
   canShare(): Promise<boolean>;
   /** Opens the sheet; fails with PlatformError where there is none or the system refused. */
   share(options: ShareOptions): Promise<ShareOutcome>;
+  /**
+   * Hands a file on: to the share sheet on a phone, as a download in the browser. Fails with
+   * PlatformError where neither can be done.
+   */
+  shareFile(file: SharedFile): Promise<ShareOutcome>;
 }
 
 // Clipboard ----------------------------------------------------------------------------------

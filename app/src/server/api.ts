@@ -2,11 +2,18 @@
 // reply body to the debug log, except where an endpoint logs something else (noted there).
 // No call tests a status or handles a failure: that is the caller's.
 import { debugPrint } from '../debug.ts';
-import type { Collection, Learners, SharedCollection } from '../model/rows.ts';
+import type {
+  Collection,
+  Learners,
+  LessonFile,
+  LogbookTotals,
+  SharedCollection,
+} from '../model/rows.ts';
 import type { HttpClient } from '../platform/types.ts';
 import { lessonDateText } from '../text/datetime.ts';
 import { numberText } from '../text/number.ts';
 import { decodeCollections, decodeLearners, decodeShares } from './lists.ts';
+import { fetchGpx, fetchLogbook, type LogbookOwner } from './reads.ts';
 import { postForm, type FieldValue, type Fields, type Reply } from './request.ts';
 import { RequestSecret } from './secret.ts';
 
@@ -25,8 +32,12 @@ export class ServerApi {
   /** The same calls, each aborted when `signal` aborts. */
   withSignal(signal: AbortSignal): ServerApi {
     const http = this.http;
+    const get = http.get?.bind(http);
     return new ServerApi(
-      { post: (url, headers, body) => http.post(url, headers, body, signal) },
+      {
+        post: (url, headers, body) => http.post(url, headers, body, signal),
+        ...(get ? { get: (url, headers) => get(url, headers, signal) } : {}),
+      },
       this.secret,
     );
   }
@@ -41,6 +52,17 @@ export class ServerApi {
     const secret = this.secret.current();
     if (secret instanceof Promise) return secret.then((s) => postForm(this.http, file, fields, s));
     return postForm(this.http, file, fields, secret);
+  }
+
+  /** A learner's logbook totals, in one request; a status other than 200 fails. */
+  async logbook(owner: LogbookOwner): Promise<LogbookTotals> {
+    // The totals are as private as the lesson list: they need the device's secret too.
+    return fetchLogbook(this.http, owner, await this.secret.current());
+  }
+
+  /** A lesson as a GPX file; a status other than 200 fails. */
+  gpxFile(colid: string): Promise<LessonFile> {
+    return fetchGpx(this.http, colid);
   }
 
   private async send(file: string, fields: Fields): Promise<Reply> {

@@ -5,6 +5,8 @@ import { LogController, type FastifyReply, type FastifyRequest } from 'fastify';
 import type { BufferedOutput } from './buffered-output.ts';
 import { redact } from './redact.ts';
 
+const lessonFiles = '/api/lessons/';
+
 export class RequestLines extends LogController {
   readonly #out: BufferedOutput;
   /** The time text of the last line, and the part of it before the milliseconds. */
@@ -33,7 +35,9 @@ export class RequestLines extends LogController {
   ): void {
     const url = request.url;
     const query = url.indexOf('?');
-    const path = query < 0 ? url : url.slice(0, query);
+    const whole = query < 0 ? url : url.slice(0, query);
+    // A lesson's export names the lesson in its path: its id is a key, like those in bodies.
+    const path = whole.startsWith(lessonFiles) ? `${lessonFiles}*` : whole;
     const ms = Math.round(reply.elapsedTime * 100) / 100;
     const failed = error ? `,"error":${redact(JSON.stringify(error.message))}` : '';
     // Node's parser takes only known methods, which JSON need not escape; a path may need it,

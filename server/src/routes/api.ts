@@ -1,7 +1,7 @@
 // The app's protocol under /api/: form-encoded POSTs answered with JSON.
 import type { ServerResponse } from 'node:http';
 import formbody from '@fastify/formbody';
-import { DeviceAuth } from '../auth/device-auth.ts';
+import type { DeviceAuth } from '../auth/device-auth.ts';
 import { readCredential } from '../auth/device-secret.ts';
 import type { FastifyInstance, FastifyPluginAsync, onRequestHookHandler } from 'fastify';
 import { HttpError } from '../errors.ts';
@@ -99,14 +99,14 @@ function registerEndpoint(
   });
 }
 
-export function apiRoutes(ctx: EndpointContext): FastifyPluginAsync {
+/** The protocol's endpoints; `auth` is the one check of who acts for a device. */
+export function apiRoutes(ctx: EndpointContext, auth: DeviceAuth): FastifyPluginAsync {
   return async (api) => {
     // Only form bodies are part of the protocol.
     api.removeAllContentTypeParsers();
     await api.register(formbody, { parser: parseForm });
     // Limits apply to the write endpoints only, per client address.
     const limit = new WriteLimit(ctx.settings.rateLimit);
-    const auth = new DeviceAuth(ctx.store.db);
     for (const e of endpoints) registerEndpoint(api, e, ctx, limit, auth);
     api.setNotFoundHandler(async (_request, reply) => {
       await reply.code(404).send({ error: 'no such endpoint' });

@@ -2,6 +2,7 @@
 // route read back) as prepared statements, past the query builder, which re-prepares every query.
 import type SQLite from 'better-sqlite3';
 import type pg from 'pg';
+import { driveTimeSql, sunAltitude } from './drive-time.ts';
 import { arcMetres, placeOf, postgresArcSql } from './route-summary.ts';
 import type { Db } from './schema.ts';
 import { deviceKey, serverTime } from './schema.ts';
@@ -32,9 +33,17 @@ export interface HotPaths {
 const addPointSql = (p: (n: number) => string) =>
   `INSERT INTO route_points (colid, latlang, fix_time) SELECT ${p(1)}, ${p(2)}, ${p(3)} WHERE EXISTS (SELECT 1 FROM lessons WHERE colid = ${p(1)}) ON CONFLICT DO NOTHING`;
 const lessonExistsSql = (p: (n: number) => string) => `SELECT 1 FROM lessons WHERE colid = ${p(1)}`;
-/** The new point's share of its lesson's figures; `arc` is the step from the last place. */
-const countPointSql = (p: (n: number) => string, arc: string) =>
-  `UPDATE lessons SET point_count = point_count + 1, distance = distance + coalesce(${arc}, 0), last_lat = ${p(4)}, last_lng = ${p(5)}, first_time = coalesce(first_time, ${p(3)}), last_time = coalesce(${p(3)}, last_time) WHERE colid = ${p(1)}`;
+/**
+ * The new point's share of its lesson's figures; `arc` is the step from the last place, and
+ * parameter 6 the sun's altitude at the point when it is timed (drive-time.ts).
+ */
+const countPointSql = (p: (n: number) => string, arc: string) => {
+  const { drive, night } = driveTimeSql(p(3), p(6));
+  return `UPDATE lessons SET point_count = point_count + 1, distance = distance + coalesce(${arc}, 0), last_lat = ${p(4)}, last_lng = ${p(5)}, first_time = coalesce(first_time, ${p(3)}), last_time = coalesce(${p(3)}, last_time), drive_time = ${drive}, night_time = ${night}, last_sun = coalesce(${p(6)}, last_sun) WHERE colid = ${p(1)}`;
+};
+/** The sun's altitude at a timed point, for its lesson's night time; null for one without. */
+const sunAt = (lat: number, lng: number, time: number | null) =>
+  time === null ? null : sunAltitude(lat, lng, time);
 // The database writes the list reply itself: far quicker than rows turned into objects and back.
 // The subquery reads the covering index in upload order; an ORDER BY inside the aggregate
 // would sort the rows again in a temporary tree, at twice the cost. A point without a time
@@ -92,7 +101,7 @@ export function sqliteHotPaths(db: Db, sqlite: SQLite.Database, historySize: num
         if (addPoint.run({ p1: colid, p2: latlang, p3: fixTime }).changes === 0)
           return lessonExists.get({ p1: colid }) !== undefined;
         const [lat, lng] = placeOf(latlang);
-        countPoint.run({ p1: colid, p3: fixTime, p4: lat, p5: lng });
+        countPoint.run({ p1: colid, p3: fixTime, p4: lat, p5: lng, p6: sunAt(lat, lng, fixTime) });
         return true;
       }),
     // Holding the query builder's connection keeps the read out of its open transactions.
@@ -118,7 +127,8 @@ export function sqliteHotPaths(db: Db, sqlite: SQLite.Database, historySize: num
 export function postgresHotPaths(pool: pg.Pool, historySize: number): HotPaths {
   const p = (n: number) => `$${n}::text`;
   const schedule = new TrimSchedule(historySize);
-  // The route point's parameters: colid and latlang, the fix time, the place as two numbers.
+  // The route point's parameters: colid and latlang, the fix time, the place as two numbers,
+  // the sun's altitude there.
   const pointParam = (n: number) => (n <= 2 ? p(n) : n === 3 ? '$3::bigint' : `$${n}::float8`);
   const arc = `CASE WHEN last_lat IS NULL THEN 0 ELSE ${postgresArcSql(pointParam(4), pointParam(5))} END`;
   const text = {
@@ -131,10 +141,11 @@ export function postgresHotPaths(pool: pg.Pool, historySize: number): HotPaths {
   return {
     async addRoutePoint(colid, latlang, time) {
       const [lat, lng] = placeOf(latlang);
+      const fixTime = time ?? null;
       const r = await pool.query({
         name: 'add_point',
         text: text.addPoint,
-        values: [colid, latlang, time ?? null, lat, lng],
+        values: [colid, latlang, fixTime, lat, lng, sunAt(lat, lng, fixTime)],
       });
       if ((r.rowCount ?? 0) > 0) return true;
       // Not added: the lesson is missing, or it has the point already.

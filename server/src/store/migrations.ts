@@ -1,6 +1,7 @@
 // Schema migrations, run at every start; each runs once per database.
 import { sql, type Kysely, type Migration, type MigrationProvider } from 'kysely';
-import { RouteTally } from './route-summary.ts';
+import { DriveTally } from './drive-time.ts';
+import { placeOf, RouteTally } from './route-summary.ts';
 import { deviceKey } from './schema.ts';
 
 export type Dialect = 'sqlite' | 'postgres';
@@ -265,6 +266,68 @@ const deviceSecrets: Migration = {
   },
 };
 
+/**
+ * Each lesson keeps its time driven and night time beside its other figures, filled here from
+ * the timed points stored before.
+ */
+function driveTimes(dialect: Dialect): Migration {
+  const bigint = dialect === 'sqlite' ? 'integer' : 'bigint';
+  const real = dialect === 'sqlite' ? 'real' : 'double precision';
+  return {
+    async up(db: Kysely<unknown>) {
+      const columns: [string, string, boolean][] = [
+        ['drive_time', bigint, true],
+        ['night_time', real, true],
+        ['last_sun', real, false],
+      ];
+      for (const [name, type, counted] of columns) {
+        await db.schema
+          .alterTable('lessons')
+          .addColumn(name, sql.raw(type), (c) => (counted ? c.notNull().defaultTo(0) : c))
+          .execute();
+      }
+      await fillDriveTimes(db);
+    },
+  };
+}
+
+/** Adds up the timed points stored so far, a page at a time, in each lesson's upload order. */
+async function fillDriveTimes(db: Kysely<unknown>): Promise<void> {
+  let after: { colid: string; seq: number | string } | undefined;
+  let colid: string | undefined;
+  let tally = new DriveTally();
+  const save = async () => {
+    if (colid === undefined) return;
+    await sql`UPDATE lessons SET drive_time = ${tally.driveMs}, night_time = ${tally.nightMs}, last_sun = ${tally.lastSun} WHERE colid = ${colid}`.execute(
+      db,
+    );
+  };
+  for (;;) {
+    const from = after ? sql`AND (colid, seq) > (${after.colid}, ${after.seq})` : sql``;
+    const { rows } = await sql<{
+      colid: string;
+      seq: number | string;
+      latlang: string;
+      fix_time: number | string;
+    }>`SELECT colid, seq, latlang, fix_time FROM route_points WHERE fix_time IS NOT NULL ${from} ORDER BY colid, seq LIMIT ${fillPage}`.execute(
+      db,
+    );
+    for (const row of rows) {
+      if (row.colid !== colid) {
+        await save();
+        colid = row.colid;
+        tally = new DriveTally();
+      }
+      const [lat, lng] = placeOf(row.latlang);
+      tally.add(lat, lng, Number(row.fix_time));
+    }
+    const last = rows.at(-1);
+    if (!last || rows.length < fillPage) break;
+    after = { colid: last.colid, seq: last.seq };
+  }
+  await save();
+}
+
 export function migrations(dialect: Dialect): MigrationProvider {
   return {
     getMigrations: () =>
@@ -274,6 +337,7 @@ export function migrations(dialect: Dialect): MigrationProvider {
         '0003_push_offered': pushOffered,
         '0004_point_times': pointTimes(dialect),
         '0005_device_secrets': deviceSecrets,
+        '0006_drive_times': driveTimes(dialect),
       }),
   };
 }

@@ -38,6 +38,13 @@ export interface LessonTable {
   /** The first and the last timed point's fix time, in milliseconds since 1970. */
   first_time: ColumnType<number | string | null, number | null | undefined, number | null>;
   last_time: ColumnType<number | string | null, number | null | undefined, number | null>;
+  // Time driven, also kept with every point (see drive-time.ts).
+  /** Milliseconds driven: the gaps between timed points, pauses left out. */
+  drive_time: ColumnType<number | string, number | undefined, number>;
+  /** Milliseconds of that at night. */
+  night_time: ColumnType<number, number | undefined, number>;
+  /** The sun's altitude in degrees at the last timed point. */
+  last_sun: ColumnType<number | null, number | null | undefined, number | null>;
 }
 
 export interface RoutePointTable {

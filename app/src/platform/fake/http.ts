@@ -1,8 +1,10 @@
 // An HTTP client that records every request and hands it on (to the real client, or to a
 // scripted answer).
-import type { HttpClient, HttpReply } from '../types.ts';
+import { PlatformError, type HttpClient, type HttpReply } from '../types.ts';
 
 export interface RecordedRequest {
+  /** Absent for a POST. */
+  method?: 'GET';
   url: string;
   headers: Readonly<Record<string, string>>;
   body: string;
@@ -18,7 +20,21 @@ export class FakeHttpClient implements HttpClient {
 
   /** Records and forwards to `client`. */
   static forwardingTo(client: HttpClient): FakeHttpClient {
-    return new FakeHttpClient((r) => client.post(r.url, r.headers, r.body, r.signal));
+    return new FakeHttpClient((r) => {
+      if (r.method !== 'GET') return client.post(r.url, r.headers, r.body, r.signal);
+      if (!client.get) return Promise.reject(new PlatformError('this client cannot GET'));
+      return client.get(r.url, r.headers, r.signal);
+    });
+  }
+
+  get(
+    url: string,
+    headers: Readonly<Record<string, string>>,
+    signal?: AbortSignal,
+  ): Promise<HttpReply> {
+    const request: RecordedRequest = { method: 'GET', url, headers, body: '', signal };
+    this.requests.push(request);
+    return this.answer(request);
   }
 
   post(

@@ -87,7 +87,7 @@ export function nativePlatform(settings: AppSettings, system: PhoneSystem): Plat
     routeBuffer: new IndexedDbRouteBuffer(routes),
     uploadQueue: new IndexedDbUploadQueue(routes),
     qrScanner: new NativeQrScanner(BarcodeScanner),
-    shareSheet: new NativeShareSheet(Share),
+    shareSheet: new NativeShareSheet(Share, Filesystem),
     clipboard: new NativeClipboard(Clipboard),
     links: new NativeLinkReader(App),
   };

@@ -8,12 +8,25 @@ export class FetchHttpClient implements HttpClient {
     body: string,
     signal?: AbortSignal,
   ): Promise<HttpReply> {
-    const response = await fetch(url, { method: 'POST', headers: { ...headers }, body, signal });
-    const bytes = new Uint8Array(await response.arrayBuffer());
-    return {
-      status: response.status,
-      contentType: response.headers.get('content-type') ?? undefined,
-      body: bytes,
-    };
+    return replyOf(await fetch(url, { method: 'POST', headers: { ...headers }, body, signal }));
   }
+
+  async get(
+    url: string,
+    headers: Readonly<Record<string, string>>,
+    signal?: AbortSignal,
+  ): Promise<HttpReply> {
+    return replyOf(await fetch(url, { headers: { ...headers }, signal }));
+  }
+}
+
+async function replyOf(response: Response): Promise<HttpReply> {
+  const bytes = new Uint8Array(await response.arrayBuffer());
+  const disposition = response.headers.get('content-disposition');
+  return {
+    status: response.status,
+    contentType: response.headers.get('content-type') ?? undefined,
+    body: bytes,
+    ...(disposition === null ? {} : { contentDisposition: disposition }),
+  };
 }

@@ -1,0 +1,174 @@
+// A learner driver's logbook in Chromium: the totals above their lessons change when a lesson
+// is recorded (once its points are up, without a reload) and when one is deleted; "Export" in
+// the viewer downloads a GPX file that another GPX reader accepts.
+import { readFile } from 'node:fs/promises';
+import { gpx } from '@tmcw/togeojson';
+import { DOMParser } from '@xmldom/xmldom';
+import type { CDPSession, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { chooseRole, openApp, row, rowAction, storeLesson } from '../support/app.ts';
+import { newPhoneContext } from '../support/chromium.ts';
+import { collectConsole, type ConsoleLines } from '../support/console.ts';
+import { moveTo, type Fix } from '../support/geolocation.ts';
+import { screenshot } from '../support/screenshots.ts';
+import { serverAndBrowser } from '../support/suite.ts';
+
+const suite = serverAndBrowser();
+
+// North up Kingsway, one fix every half kilometre or so.
+const kingsway: Fix[] = [0, 1, 2, 3].map((i) => ({
+  latitude: 51.512 + i * 0.005,
+  longitude: -0.1195,
+  speed: 15,
+}));
+
+/** Moves to each fix in turn until the recording screen has read it. */
+async function drive(console: ConsoleLines, cdp: CDPSession, fixes: Fix[]): Promise<void> {
+  for (const fix of fixes) {
+    const read = () => console.lines.includes(`Latitude:${fix.latitude}`);
+    await expect
+      .poll(
+        async () => {
+          if (!read()) await moveTo(cdp, fix);
+          return read();
+        },
+        { timeout: 30_000, interval: 500 },
+      )
+      .toBe(true);
+  }
+}
+
+/** Saves the lesson and answers the dialogs that follow, until every point is up. */
+async function saveLesson(page: Page): Promise<string> {
+  const created = page.waitForRequest((r) => r.url().endsWith('/api/gpsnewcol.php'));
+  await page.getByRole('button', { name: 'Save Lesson' }).click();
+  const colid = new URLSearchParams((await created).postData() ?? '').get('colid') ?? '';
+  const success = page.getByRole('dialog', { name: 'Success , new lesson created.' });
+  await success.waitFor();
+  const rate = page.getByRole('dialog', { name: 'Rate Us' });
+  await rate.waitFor();
+  await rate.getByRole('button', { name: 'SUBMIT' }).click();
+  await rate.waitFor({ state: 'detached' });
+  await success.getByRole('button', { name: 'CLOSE' }).click();
+  await page.getByRole('status').getByText('All points uploaded.').waitFor();
+  return colid;
+}
+
+function today(): string {
+  const d = new Date();
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} 00:00:00.000`;
+}
+
+describe('the logbook', () => {
+  it('follows a recorded and a deleted lesson, and "Export" downloads a GPX file', async () => {
+    const context = await newPhoneContext(suite.browser, suite.server.url, {
+      permissions: ['notifications', 'camera', 'geolocation'],
+    });
+    const page = await context.newPage();
+    const console = collectConsole(page);
+    const pageErrors: string[] = [];
+    page.on('pageerror', (e) => pageErrors.push(e.message));
+    await context.route(/^https:\/\//, (route) => route.abort());
+    const cdp = await context.newCDPSession(page);
+    await moveTo(cdp, kingsway[0]!);
+
+    const mac = await openApp(page, suite.server);
+    await chooseRole(page, 'Learner Driver');
+    const logbook = page.getByRole('region', { name: 'Logbook' });
+    await expect.poll(() => logbook.innerText()).toContain('No lessons yet');
+
+    await page.getByRole('button', { name: 'New Lesson' }).click();
+    await drive(console, cdp, kingsway);
+    const colid = await saveLesson(page);
+    const [lesson] = (await suite.server.call('gpscol.php', { uuid: mac })) as Record<
+      string,
+      string
+    >[];
+    expect(lesson?.colid).toBe(colid);
+    const miles = (Number(lesson?.distance) / 1609.344).toFixed(1);
+    // Loaded again once the points were up: the distance and the time are the whole lesson's.
+    await expect
+      .poll(() => logbook.locator('.tv-logbook-line').innerText())
+      .toMatch(new RegExp(`^1 lesson · .+ driven · 0 min at night · ${miles} mi$`));
+    await screenshot(page, 'logbook-home');
+
+    // "Export" in the viewer: a GPX file of the route another reader takes.
+    await row(page, today()).getByRole('button', { name: 'View Map' }).click();
+    const exportButton = page.getByRole('button', { name: 'Export' });
+    await exportButton.waitFor();
+    await screenshot(page, 'logbook-viewer-export');
+    const [download] = await Promise.all([page.waitForEvent('download'), exportButton.click()]);
+    expect(download.suggestedFilename()).toMatch(/^lesson-\d{4}-\d{2}-\d{2}-\d{4}\.gpx$/);
+    const xml = await readFile(await download.path(), 'utf8');
+    const doc = new DOMParser().parseFromString(xml, 'text/xml');
+    const features = gpx(doc).features;
+    const track = features.find((f) => f.geometry?.type === 'LineString');
+    expect(track?.geometry?.type === 'LineString' ? track.geometry.coordinates : []).toEqual(
+      kingsway.map((f) => [f.longitude, f.latitude]),
+    );
+    const times = (track?.properties as { coordinateProperties?: { times?: string[] } })
+      .coordinateProperties?.times;
+    expect(times).toHaveLength(kingsway.length);
+    // Nothing covers the viewer after the download.
+    await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
+    await page.getByRole('button', { name: 'Back' }).click();
+
+    await rowAction(page, today(), 'Delete');
+    await expect.poll(() => logbook.innerText()).toContain('No lessons yet');
+    expect(pageErrors).toEqual([]);
+    await context.close();
+  });
+
+  it("shows an instructor's learner's totals above their lessons, and follows a deletion", async () => {
+    const context = await newPhoneContext(suite.browser, suite.server.url);
+    const page = await context.newPage();
+    const mac = await openApp(page, suite.server);
+    await chooseRole(page, 'Driver Instructor');
+    await page.getByRole('button', { name: 'New Pupil' }).click();
+    await page.keyboard.type('Kit');
+    await page.getByRole('button', { name: 'SAVE' }).click();
+    await row(page, 'Kit').waitFor();
+    const [learner] = (await suite.server.call('gpslearners.php', { uuid: mac })) as {
+      uuid: string;
+    }[];
+    // Ten minutes through London on a December evening, after dark; another lesson untimed.
+    const byNight = '2026-12-15 00:00:00.000';
+    const untimed = '2026-12-16 00:00:00.000';
+    const start = Date.UTC(2026, 11, 15, 17);
+    await storeLesson(suite.server, learner!.uuid, 'col-kit-night', byNight);
+    for (let i = 0; i <= 120; i++) {
+      await suite.server.call('gpscollection.php', {
+        colid: 'col-kit-night',
+        latlang: `${(51.5 + i * 0.0005).toFixed(4)}, -0.1`,
+        time: String(start + i * 5000),
+      });
+    }
+    await storeLesson(suite.server, learner!.uuid, 'col-kit-untimed', untimed);
+    for (const latlang of ['51.5, -0.1', '51.5, -0.2']) {
+      await suite.server.call('gpscollection.php', { colid: 'col-kit-untimed', latlang });
+    }
+    await row(page, 'Kit').getByRole('button', { name: 'Lesson' }).click();
+    await page.locator('ion-title', { hasText: 'Lesson' }).waitFor();
+    const logbook = page.getByRole('region', { name: 'Logbook' });
+    await expect
+      .poll(() => logbook.innerText())
+      .toBe(
+        'LOGBOOK\n2 lessons · 10 min driven · 10 min at night · 8.4 mi\n1 lesson without times adds no hours',
+      );
+    // The logbook sits above the lessons, inside the screen's width.
+    const box = await logbook.boundingBox();
+    const list = await page.getByRole('list', { name: 'Lessons' }).boundingBox();
+    expect(box!.y + box!.height).toBeLessThanOrEqual(list!.y + 1);
+    expect(box!.x + box!.width).toBeLessThanOrEqual(390);
+    await screenshot(page, 'logbook-learner-lessons');
+
+    await rowAction(page, byNight, 'Delete');
+    await expect
+      .poll(() => logbook.innerText())
+      .toBe(
+        'LOGBOOK\n1 lesson · 0 min driven · 0 min at night · 4.3 mi\n1 lesson without times adds no hours',
+      );
+    await context.close();
+  });
+});
