@@ -81,7 +81,7 @@ describe('the logbook', () => {
     await page.getByRole('button', { name: 'New Lesson' }).click();
     await drive(console, cdp, kingsway);
     const colid = await saveLesson(page);
-    const [lesson] = (await suite.server.call('gpscol.php', { uuid: mac })) as Record<
+    const [lesson] = (await suite.server.call('gpscol.php', { uuid: mac }, { as: mac })) as Record<
       string,
       string
     >[];
@@ -129,14 +129,14 @@ describe('the logbook', () => {
     await page.keyboard.type('Kit');
     await page.getByRole('button', { name: 'SAVE' }).click();
     await row(page, 'Kit').waitFor();
-    const [learner] = (await suite.server.call('gpslearners.php', { uuid: mac })) as {
+    const [learner] = (await suite.server.call('gpslearners.php', { uuid: mac }, { as: mac })) as {
       uuid: string;
     }[];
     // Ten minutes through London on a December evening, after dark; another lesson untimed.
     const byNight = '2026-12-15 00:00:00.000';
     const untimed = '2026-12-16 00:00:00.000';
     const start = Date.UTC(2026, 11, 15, 17);
-    await storeLesson(suite.server, learner!.uuid, 'col-kit-night', byNight);
+    await storeLesson(suite.server, learner!.uuid, 'col-kit-night', byNight, mac);
     for (let i = 0; i <= 120; i++) {
       await suite.server.call('gpscollection.php', {
         colid: 'col-kit-night',
@@ -144,7 +144,7 @@ describe('the logbook', () => {
         time: String(start + i * 5000),
       });
     }
-    await storeLesson(suite.server, learner!.uuid, 'col-kit-untimed', untimed);
+    await storeLesson(suite.server, learner!.uuid, 'col-kit-untimed', untimed, mac);
     for (const latlang of ['51.5, -0.1', '51.5, -0.2']) {
       await suite.server.call('gpscollection.php', { colid: 'col-kit-untimed', latlang });
     }
