@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 import {
   encodePlaceList,
   type GazetteerPlace,
@@ -56,10 +57,46 @@ function placeList(): Plugin {
   };
 }
 
+/**
+ * The service worker: it keeps the app shell, its built files and its images, so that the app
+ * opens without a network once it was loaded. A new build is fetched in the background and taken
+ * at the next start (when no window of the old one is open): a running recording never reloads
+ * under the user. Server calls pass by it, except the settings, which come from the cache only
+ * when the network fails (the app cannot start without them).
+ */
+function offlineShell() {
+  return VitePWA({
+    // The app registers it itself (platform/web/offline.ts); the manifest is public/'s own.
+    injectRegister: false,
+    manifest: false,
+    workbox: {
+      globPatterns: ['**/*.{js,css,html,png,svg,webmanifest}'],
+      navigateFallback: 'index.html',
+      navigateFallbackDenylist: [/\/api\//, /\/push\//, /\/fcm\//, /\/config\.json$/],
+      cleanupOutdatedCaches: true,
+      runtimeCaching: [
+        {
+          urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.endsWith('/config.json'),
+          handler: 'NetworkFirst',
+          options: { cacheName: 'settings', networkTimeoutSeconds: 5 },
+        },
+        {
+          // The offline place list is large (2 MB compressed): kept once the geocoder asked for
+          // it, not with the shell. Its name changes with its content.
+          urlPattern: ({ url, sameOrigin }) =>
+            sameOrigin && /\/places-[^/]+\.bin$/.test(url.pathname),
+          handler: 'CacheFirst',
+          options: { cacheName: 'place-list', expiration: { maxEntries: 1 } },
+        },
+      ],
+    },
+  });
+}
+
 export default defineConfig({
   // Relative asset paths, so the same build runs from the server's "/" and inside the phone shell.
   base: './',
-  plugins: [react(), placeList()],
+  plugins: [react(), placeList(), offlineShell()],
   worker: { plugins: () => [placeList()] },
   build: { outDir: 'dist', emptyOutDir: true },
 });

@@ -20,18 +20,20 @@ function pin(fill, edge) {
      <circle cx="50" cy="38" r="10" fill="${edge}"/>`;
 }
 
+const routeMark = `<path d="M22 84 C34 62 58 64 62 48 C66 32 46 30 52 14" fill="none" stroke="#fff" stroke-width="10" stroke-linecap="round" opacity=".95"/>
+     <path d="M22 84 C34 62 58 64 62 48 C66 32 46 30 52 14" fill="none" stroke="${indigo}" stroke-width="2.5" stroke-dasharray="6 6" stroke-linecap="round"/>
+     <circle cx="70" cy="70" r="13" fill="#FFC107"/><circle cx="70" cy="70" r="5" fill="#fff"/>`;
+const logoGradient = `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1">
+       <stop offset="0" stop-color="${blue}"/><stop offset="1" stop-color="${indigo}"/></linearGradient></defs>`;
+const logo = `${logoGradient}<rect x="4" y="4" width="92" height="92" rx="24" fill="url(#g)"/>${routeMark}`;
+// A launcher cuts its own shape out of a maskable icon: the colour runs to every edge and the
+// mark keeps inside the middle circle that every shape leaves (80% of the width).
+const maskableLogo = `${logoGradient}<rect width="100" height="100" fill="url(#g)"/>
+     <g transform="translate(50 50) scale(.7) translate(-50 -50)">${routeMark}</g>`;
+
 /** name, size in pixels (square), SVG drawn on a 100 by 100 view box */
 const images = [
-  [
-    'lefticon',
-    192,
-    `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1">
-       <stop offset="0" stop-color="${blue}"/><stop offset="1" stop-color="${indigo}"/></linearGradient></defs>
-     <rect x="4" y="4" width="92" height="92" rx="24" fill="url(#g)"/>
-     <path d="M22 84 C34 62 58 64 62 48 C66 32 46 30 52 14" fill="none" stroke="#fff" stroke-width="10" stroke-linecap="round" opacity=".95"/>
-     <path d="M22 84 C34 62 58 64 62 48 C66 32 46 30 52 14" fill="none" stroke="${indigo}" stroke-width="2.5" stroke-dasharray="6 6" stroke-linecap="round"/>
-     <circle cx="70" cy="70" r="13" fill="#FFC107"/><circle cx="70" cy="70" r="5" fill="#fff"/>`,
-  ],
+  ['lefticon', 192, logo],
   [
     'qrscanner',
     192,
@@ -92,18 +94,32 @@ const images = [
   ['pin_note', 120, pin('#FDD835', '#C6A700')],
 ];
 
+/** The installed web app's icons, beside the images: name, size, SVG. */
+const icons = [
+  ['icon-192', 192, logo],
+  ['icon-512', 512, logo],
+  ['icon-maskable-192', 192, maskableLogo],
+  ['icon-maskable-512', 512, maskableLogo],
+];
+const iconsOut = fileURLToPath(new URL('../public/icons/', import.meta.url));
+
 const executablePath = findChromium();
 if (!executablePath) throw new Error('Chromium not found');
 mkdirSync(out, { recursive: true });
+mkdirSync(iconsOut, { recursive: true });
 const browser = await chromium.launch({ executablePath, args: ['--disable-gpu'] });
 const page = await browser.newPage();
-for (const [name, size, body] of images) {
+const all = [
+  ...images.map(([name, size, body]) => [out, name, size, body]),
+  ...icons.map(([name, size, body]) => [iconsOut, name, size, body]),
+];
+for (const [dir, name, size, body] of all) {
   await page.setViewportSize({ width: size, height: size });
   await page.setContent(
     `<style>html,body{margin:0;background:transparent}</style>` +
       `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 100 100">${body}</svg>`,
   );
-  await page.locator('svg').screenshot({ path: `${out}${name}.png`, omitBackground: true });
+  await page.locator('svg').screenshot({ path: `${dir}${name}.png`, omitBackground: true });
   console.log(`${name}.png ${size}x${size}`);
 }
 await browser.close();

@@ -12,6 +12,7 @@ import { locationRecording } from './background/recording.ts';
 import { logUnhandled } from './debug.ts';
 import { MyApp } from './myapp.tsx';
 import { webPlatform } from './platform/web/index.ts';
+import { keepAppOffline } from './platform/web/offline.ts';
 import { loadWebSettings } from './platform/web/settings.ts';
 import './theme.css';
 
@@ -33,6 +34,7 @@ async function boot(): Promise<void> {
       <MyApp navigator={app.navigator} views={appViews(app.ctx)} />
     </StrictMode>,
   );
+  keepAppOffline();
 }
 
 boot().catch((error: unknown) => {
