@@ -61,8 +61,8 @@ function placeList(): Plugin {
  * The service worker: it keeps the app shell, its built files and its images, so that the app
  * opens without a network once it was loaded. A new build is fetched in the background and taken
  * at the next start (when no window of the old one is open): a running recording never reloads
- * under the user. Server calls pass by it, except the settings, which come from the cache only
- * when the network fails (the app cannot start without them).
+ * under the user. Server calls, the settings among them, pass by it (the app keeps the last
+ * settings itself: platform/web/settings.ts).
  */
 function offlineShell() {
   return VitePWA({
@@ -75,11 +75,6 @@ function offlineShell() {
       navigateFallbackDenylist: [/\/api\//, /\/push\//, /\/fcm\//, /\/config\.json$/],
       cleanupOutdatedCaches: true,
       runtimeCaching: [
-        {
-          urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.endsWith('/config.json'),
-          handler: 'NetworkFirst',
-          options: { cacheName: 'settings', networkTimeoutSeconds: 5 },
-        },
         {
           // The offline place list is large (2 MB compressed): kept once the geocoder asked for
           // it, not with the shell. Its name changes with its content.

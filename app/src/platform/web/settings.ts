@@ -1,8 +1,38 @@
-// The web build's settings: the server that served the app hands them out at /config.json.
+// The web build's settings: the server that served the app hands them out at /config.json. The
+// last ones it handed out are kept, so that the app also starts without a network.
 import { parseSettings, type AppSettings } from '../../model/settings.ts';
+import { localStorageOrFail, readItem, writeItem, type KeyValueStorage } from './storage.ts';
 
-export async function loadWebSettings(): Promise<AppSettings> {
+const keptKey = 'tavorin.settings';
+
+async function fetchSettings(): Promise<unknown> {
   const response = await fetch(new URL('config.json', document.baseURI), { cache: 'no-store' });
   if (!response.ok) throw new Error(`config.json answered ${response.status}`);
-  return parseSettings(await response.json());
+  return response.json();
+}
+
+/** The kept settings, when the network failed: a server that answered is believed. */
+function keptSettings(storage: () => KeyValueStorage, failure: unknown): unknown {
+  if (!(failure instanceof TypeError)) throw failure;
+  const kept = readItem(storage(), keptKey);
+  if (kept === null) throw failure;
+  return JSON.parse(kept);
+}
+
+export async function loadWebSettings(
+  storage: () => KeyValueStorage = localStorageOrFail,
+): Promise<AppSettings> {
+  let raw: unknown;
+  try {
+    raw = await fetchSettings();
+  } catch (failure) {
+    return parseSettings(keptSettings(storage, failure));
+  }
+  const settings = parseSettings(raw);
+  try {
+    writeItem(storage(), keptKey, JSON.stringify(raw));
+  } catch {
+    // A browser that keeps nothing starts only with a network.
+  }
+  return settings;
 }
