@@ -88,10 +88,28 @@ function offlineShell() {
   });
 }
 
+/**
+ * The toolkit's React package imports the module of every component it wraps, and neither
+ * package says that importing one does nothing: each component module only defines its element
+ * when its wrapper is first drawn. Said here, the build keeps the components the app draws.
+ */
+const sideEffectFree = [
+  /\/node_modules\/@ionic\/core\/components\/ion-[^/]+\.js$/,
+  /\/node_modules\/@ionic\/react\/dist\/index\.js$/,
+];
+
 export default defineConfig({
   // Relative asset paths, so the same build runs from the server's "/" and inside the phone shell.
   base: './',
   plugins: [react(), placeList(), offlineShell()],
   worker: { plugins: () => [placeList()] },
-  build: { outDir: 'dist', emptyOutDir: true },
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    rolldownOptions: {
+      treeshake: {
+        moduleSideEffects: (id: string) => !sideEffectFree.some((module) => module.test(id)),
+      },
+    },
+  },
 });

@@ -3,22 +3,13 @@
 import { AlertDialogView } from '../Dialog/AlertDialogView.tsx';
 import { PopupView } from '../Dialog/PopupView.tsx';
 import { ProgressDialogView } from '../Dialog/ProgressDialogView.tsx';
-import { RateDialogView } from '../Dialog/RateDialogView.tsx';
-import { TextFieldDialogView } from '../Dialog/TextFieldDialogView.tsx';
 import { WelcomeDialogView } from '../Dialog/WelcomeDialogView.tsx';
-import { DirectShareView } from '../LessonCollection/DirectShareView.tsx';
-import { QrDialogView } from '../LessonCollection/QrDialogView.tsx';
 import { ShareMethodsView } from '../LessonCollection/ShareMethodsView.tsx';
 import { MyHomePage } from '../home/MyHomePage.tsx';
 import { LessonCollection } from '../LessonCollection/LessonCollection.tsx';
-import { MyProfile } from '../Profile/MyProfile.tsx';
-import { ColorPickerDialogView } from '../MapCollection/drawing/views.ts';
-import { GMapCollection } from '../MapCollection/GMapCollection.tsx';
-import { MapCollection } from '../MapCollection/MapCollection.tsx';
-import { NoteDialogView } from '../MapCollection/NoteDialogView.tsx';
-import { RecordedRouteSource } from '../RecordTools/RecordedRouteLine.tsx';
-import { RecordLesson } from '../RecordTools/RecordLesson.tsx';
 import { viewTable, type ViewTable } from '../ui/host.tsx';
+import { lazyDialog, lazyView } from '../ui/lazyview.tsx';
+import type { ColorPickerContent } from '../MapCollection/drawing/colorpicker.ts';
 import type { AppContext } from './context.ts';
 import { appRoutes } from './routes.ts';
 
@@ -26,24 +17,51 @@ export function appViews(ctx: AppContext): ViewTable {
   return viewTable(appRoutes, {
     MyHomePage: (props) => <MyHomePage {...props} uploads={ctx.uploads} />,
     LessonCollection,
-    RecordLesson: (props) => (
-      <RecordedRouteSource buffer={ctx.routeBuffer}>
-        <RecordLesson {...props} />
-      </RecordedRouteSource>
+    // What the first screen does not show comes with its code when it first opens: the map
+    // screens with the map library, the dialogs with text fields, the QR code and the colour
+    // picker.
+    RecordLesson: lazyView(async () => {
+      const [{ RecordedRouteSource }, { RecordLesson }] = await Promise.all([
+        import('../RecordTools/RecordedRouteLine.tsx'),
+        import('../RecordTools/RecordLesson.tsx'),
+      ]);
+      return (props) => (
+        <RecordedRouteSource buffer={ctx.routeBuffer}>
+          <RecordLesson {...props} />
+        </RecordedRouteSource>
+      );
+    }),
+    MyProfile: lazyView(async () => (await import('../Profile/MyProfile.tsx')).MyProfile),
+    MapCollection: lazyView(
+      async () => (await import('../MapCollection/MapCollection.tsx')).MapCollection,
     ),
-    MyProfile,
-    MapCollection,
-    GMapCollection,
+    GMapCollection: lazyView(
+      async () => (await import('../MapCollection/GMapCollection.tsx')).GMapCollection,
+    ),
     AlertDialog: AlertDialogView,
     WelcomeDialog: WelcomeDialogView,
-    RateDialog: RateDialogView,
+    RateDialog: lazyDialog(
+      async () => (await import('../Dialog/RateDialogView.tsx')).RateDialogView,
+    ),
     ProgressDialog: ProgressDialogView,
-    TextFieldDialog: TextFieldDialogView,
-    QrDialog: QrDialogView,
+    TextFieldDialog: lazyDialog(
+      async () => (await import('../Dialog/TextFieldDialogView.tsx')).TextFieldDialogView,
+    ),
+    QrDialog: lazyDialog(
+      async () => (await import('../LessonCollection/QrDialogView.tsx')).QrDialogView,
+    ),
     CameraPermissionPopup: PopupView,
     ShareMethodsDialog: ShareMethodsView,
-    DirectShareDialog: DirectShareView,
-    NoteDialog: NoteDialogView,
-    ColorPickerDialog: ColorPickerDialogView,
+    DirectShareDialog: lazyDialog(
+      async () => (await import('../LessonCollection/DirectShareView.tsx')).DirectShareView,
+    ),
+    NoteDialog: lazyDialog(
+      async () => (await import('../MapCollection/NoteDialogView.tsx')).NoteDialogView,
+    ),
+    ColorPickerDialog: lazyDialog<ColorPickerContent>(async () => {
+      const { ColorPickerDialogView } =
+        await import('../MapCollection/drawing/ColorPickerDialogView.tsx');
+      return ColorPickerDialogView;
+    }),
   });
 }
