@@ -60,11 +60,11 @@ interface BoundaryProps extends RouteViewProps {
   onFailed: () => void;
 }
 
-class LoadBoundary extends Component<BoundaryProps, { failed: unknown }> {
-  override state = { failed: undefined as unknown };
+class LoadBoundary extends Component<BoundaryProps, { failed: Error | undefined }> {
+  override state = { failed: undefined as Error | undefined };
 
   static getDerivedStateFromError(failed: unknown) {
-    return { failed };
+    return { failed: failed instanceof Error ? failed : new Error(String(failed)) };
   }
 
   override componentDidCatch(error: unknown): void {

@@ -2,6 +2,7 @@
 // there is one), whose frames are decoded one at a time when the page is idle, so that the
 // camera view stays smooth. "Cancel" and the Escape key close it; a refused or missing camera
 // is said in the view, and the user closes it the same way.
+import type jsQRDecoder from 'jsqr';
 import type { QrScanner, ScanResult } from '../types.ts';
 
 export const scannerTexts = {
@@ -19,7 +20,7 @@ class DecoderLoadError extends Error {
   override name = 'DecoderLoadError';
 }
 
-type Decoder = (typeof import('jsqr'))['default'];
+type Decoder = typeof jsQRDecoder;
 
 function loadDecoder(): Promise<Decoder> {
   return import('jsqr').then(
