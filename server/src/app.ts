@@ -24,7 +24,9 @@ function logging(output: BufferedOutput): {
   loggerInstance: FastifyBaseLogger;
   logController: RequestLines;
 } {
-  return { loggerInstance: new ServerLog(output), logController: new RequestLines(output) };
+  // A person reads a terminal; anything else is likely a log collector.
+  const format = process.stdout.isTTY ? 'text' : 'json';
+  return { loggerInstance: new ServerLog(output), logController: new RequestLines(output, format) };
 }
 
 export async function buildApp(settings: Settings, store: Store): Promise<FastifyInstance> {

@@ -1,21 +1,26 @@
 // One log line per answered request, written by Fastify's log controller as each reply ends: its
 // time, method, path (never the query), status, duration and client address. Fastify's own
-// request lines (two per request, and a 404 line with the whole address) are left out.
+// request lines (two per request, and a 404 line with the whole address) are left out. A line is
+// JSON for a log collector, or, for a person at a terminal, a readable line of the same fields.
 import { LogController, type FastifyReply, type FastifyRequest } from 'fastify';
 import type { BufferedOutput } from './buffered-output.ts';
 import { redact } from './redact.ts';
 
+export type RequestLineFormat = 'json' | 'text';
+
 export class RequestLines extends LogController {
   readonly #out: BufferedOutput;
+  readonly #format: RequestLineFormat;
   /** The time text of the last line, made again only when the millisecond changes. */
   #at = 0;
   #time = '';
   /** Paths and addresses as JSON texts: a server sees few of them, over and over. */
   readonly #quoted = new Map<string, string>();
 
-  constructor(out: BufferedOutput) {
+  constructor(out: BufferedOutput, format: RequestLineFormat = 'json') {
     super();
     this.#out = out;
+    this.#format = format;
   }
 
   override incomingRequest(): void {}
@@ -33,12 +38,31 @@ export class RequestLines extends LogController {
     const query = url.indexOf('?');
     const path = query < 0 ? url : url.slice(0, query);
     const ms = Math.round(reply.elapsedTime * 100) / 100;
+    if (this.#format === 'text') {
+      this.#out.line(this.#text(request, path, reply.statusCode, ms, error));
+      return;
+    }
     const failed = error ? `,"error":${redact(JSON.stringify(error.message))}` : '';
     // Node's parser takes only known methods, which JSON need not escape; a path may need it,
     // and so may an address from a forwarded header.
     this.#out.line(
       `{"time":"${this.#now()}","method":"${request.method}","url":${this.#quote(path)},"status":${reply.statusCode},"ms":${ms},"ip":${this.#quote(request.ip)}${failed}}`,
     );
+  }
+
+  /** "15:14:13.058 GET /api/gpscol.php 200 3.93 ms 127.0.0.1", the path and address as JSON
+   * texts when they hold what a terminal would take for something else. */
+  #text(
+    request: FastifyRequest,
+    path: string,
+    status: number,
+    ms: number,
+    error: Error | null | undefined,
+  ): string {
+    const plain = (text: string) => (/^[\x21-\x7e]*$/.test(text) ? text : this.#quote(text));
+    const failed = error ? ` error ${redact(JSON.stringify(error.message))}` : '';
+    const time = this.#now().slice(11, 23);
+    return `${time} ${request.method} ${plain(path)} ${status} ${ms} ms ${plain(request.ip)}${failed}`;
   }
 
   #quote(text: string): string {
