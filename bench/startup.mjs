@@ -9,7 +9,7 @@
 // Needs a built app and server, and Chromium on PATH (or TAVORIN_CHROMIUM).
 // Usage: npm run build && node bench/startup.mjs [loads] [built app folder]
 // The page script below runs in the browser.
-/* global document, performance, MutationObserver, window */
+/* global document, MutationObserver, window */
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -160,7 +160,7 @@ try {
     );
   }
   const kB = (bytes) => `${(bytes / 1024).toFixed(1)} kB`;
-  const { fast, slow } = figures;
+  const { fast } = figures;
   console.log(
     `compressed bytes before the first screen: app ${kB(fast.app.bytes)}, bare page ${kB(fast.bare.bytes)}, ` +
       `ratio ${(fast.app.bytes / fast.bare.bytes).toFixed(2)} (target 2.5)`,
