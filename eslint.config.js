@@ -55,7 +55,7 @@ export default tseslint.config(
   {
     // The screens are built on the layers below them, which never reach back up into a screen.
     files: [
-      'app/src/{components,Dialog,ui,model,server,platform,recording,background,text,map}/**',
+      'app/src/{components,Dialog,ui,model,server,platform,recording,background,text,map,lessonstats}/**',
       'app/src/*.ts',
     ],
     rules: {

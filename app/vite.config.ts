@@ -112,4 +112,7 @@ export default defineConfig({
       },
     },
   },
+  // The phone build's server address; the web build is served by its server and needs none.
+  // Only this one variable is handed in: the others may hold secrets.
+  define: { __TAVORIN_SERVER_URL__: JSON.stringify(process.env.TAVORIN_SERVER_URL ?? '') },
 });

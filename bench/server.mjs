@@ -3,21 +3,67 @@
 //  2. the sequential route upload: 2,000 gpscollection.php requests on one keep-alive connection;
 //  2b. the same upload as the app sends it now, each point with the time of its fix;
 //  3. reading a 10,000-point route (gpslocation.php) stored among 100,000 other points;
-//  4. a learner's lesson list (gpscol.php) of 300 lessons of 1,440 timed points each, with
-//     their start, end and distance;
+//  3b. a learner's lesson list (gpscol.php) of 300 lessons of 1,440 timed points each, with
+//     their start, end and distance (this build only: older ones keep no such figures);
 // on SQLite and on PostgreSQL, with the settings a user gets by default (the request log and
 // the write limit on). Needs wrk (Debian: apt-get install wrk) and a built server.
-// Usage: npm run build -w server && node bench/server.mjs [sqlite|postgres ...]
+//
+// The machines are shared and their load comes and goes: the bare server and each server
+// measured take their turns within every round, in an order that rotates from round to round,
+// and each figure is the median of the rounds with its lowest and highest beside it. A ratio to
+// bare is the median of the ratios within each round. Each server's processor time per request
+// is printed too: it depends far less on the machine's load than requests per second do.
+// Other builds are also loaded side by side with this one, at the same time, which compares
+// them most steadily of all.
+//
+// Other builds can be measured in the same run, each with its own data, e.g. an older checkout:
+//   --against NAME=CHECKOUT[,VAR=VALUE...]   CHECKOUT/server/dist/main.js with these settings
+//   --rounds N                               rounds of each measurement (5)
+// Usage: npm run build -w server && node bench/server.mjs [sqlite|postgres ...] [options]
 import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { availableParallelism, loadavg, tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
 import { startCluster } from '../scripts/postgres-cluster.mjs';
+import { cpuSeconds, withCpu } from './support/cpu.mjs';
 import { startBareServer, startRealServer } from './support/processes.mjs';
-import { fetchSize, percentile, sequential, throughput } from './support/measure.mjs';
+import {
+  fetchSize,
+  percentile,
+  sequential,
+  spread,
+  throughput,
+  throughputAsync,
+} from './support/measure.mjs';
 
-const dialects = process.argv.slice(2).length > 0 ? process.argv.slice(2) : ['sqlite', 'postgres'];
+function parseArgs(args) {
+  const options = {
+    dialects: [],
+    rounds: 5,
+    servers: [{ name: 'this', main: undefined, env: {} }],
+  };
+  for (let i = 0; i < args.length; i++) {
+    const arg = args[i];
+    if (arg === '--rounds') options.rounds = Number(args[++i]);
+    else if (arg === '--against') {
+      const [name, checkout, ...settings] = (args[++i] ?? '').split(/[=,]/);
+      if (!name || !checkout) throw new Error('--against takes NAME=CHECKOUT[,VAR=VALUE...]');
+      const env = {};
+      for (let s = 0; s + 1 < settings.length; s += 2) env[settings[s]] = settings[s + 1];
+      options.servers.push({
+        name,
+        main: resolve(checkout, 'server/dist/main.js'),
+        env,
+      });
+    } else options.dialects.push(arg);
+  }
+  if (!(options.rounds >= 1)) throw new Error('--rounds takes a whole number of at least 1');
+  if (options.dialects.length === 0) options.dialects = ['sqlite', 'postgres'];
+  return options;
+}
+
+const options = parseArgs(process.argv.slice(2));
 const form = (fields) => new URLSearchParams(fields).toString();
 const report = form({
   gid: 'AA:BB:CC:DD:EE:FF',
@@ -27,7 +73,12 @@ const report = form({
   whoi: 'Learner Driver',
 });
 const date = '2021-03-07 00:00:00.000';
-const fmt = (n, d = 3) => n.toFixed(d);
+const readBody = form({ colid: 'colRead' });
+const listBody = form({ uuid: 'benchlist' });
+const points = Array.from({ length: 2000 }, (_, i) =>
+  form({ colid: 'colUpload', latlang: `51.${i}, -0.${i}` }),
+);
+const reads = Array.from({ length: 200 }, () => readBody);
 
 async function seedRoutes(dialect, target) {
   const rows = [];
@@ -109,143 +160,340 @@ async function seedLessonList(dialect, target) {
   }
 }
 
-async function benchDialect(dialect, cluster) {
+/** Starts one server on data of its own, with the lessons and points the figures use. */
+async function startSeeded(server, dialect, cluster) {
   const dataDir = mkdtempSync(join(tmpdir(), 'tavorin-bench-'));
-  const env = { TAVORIN_DATA: dataDir };
+  const env = { TAVORIN_DATA: dataDir, ...server.env };
   if (dialect === 'postgres') {
-    const name = `bench_${Date.now()}`;
+    const name = `bench_${Date.now()}_${server.name.replace(/\W/g, '_')}`;
     const admin = new pg.Client({ connectionString: cluster.url });
     await admin.connect();
     await admin.query(`CREATE DATABASE ${name}`);
     await admin.end();
     env.TAVORIN_DATABASE_URL = cluster.url.replace(/\/postgres$/, `/${name}`);
   }
-  const real = await startRealServer(env);
+  const real = await startRealServer(env, server.main);
   const api = (name) => `${real.url}/api/${name}`;
   for (const colid of ['colUpload', 'colRead']) {
     await sequential(api('gpsnewcol.php'), [form({ uuid: 'bench', colid, datec: date })]);
   }
   const target = dialect === 'sqlite' ? dataDir : env.TAVORIN_DATABASE_URL;
   await seedRoutes(dialect, target);
-  await seedLessonList(dialect, target);
-
-  const readBody = form({ colid: 'colRead' });
-  const routeBytes = await fetchSize(api('gpslocation.php'), readBody);
-  const listBody = form({ uuid: 'benchlist' });
-  const listBytes = await fetchSize(api('gpscol.php'), listBody);
-  const bare = await startBareServer();
-  const bareBig = await startBareServer(routeBytes);
-  const bareList = await startBareServer(listBytes);
-  const results = [];
-
-  // 1. position reports
-  // The machines are shared and noisy: alternate the two, three rounds each, and take medians.
-  throughput(`${bare.url}/`, report, { seconds: 2 });
-  throughput(api('gpsUserloc.php'), report, { seconds: 2 });
-  const bareRates = [];
-  const realRates = [];
-  for (let round = 0; round < 3; round++) {
-    bareRates.push(throughput(`${bare.url}/`, report, { seconds: 3 }));
-    realRates.push(throughput(api('gpsUserloc.php'), report, { seconds: 3 }));
-  }
-  const bareRate = percentile(bareRates, 50);
-  const realRate = percentile(realRates, 50);
-  results.push([
-    'position reports/s at 64 connections',
-    fmt(realRate, 0),
-    fmt(bareRate, 0),
-    realRate / bareRate,
-    '>= 0.6',
-  ]);
-
-  // 2. sequential route upload
-  const points = Array.from({ length: 2000 }, (_, i) =>
-    form({ colid: 'colUpload', latlang: `51.${i}, -0.${i}` }),
-  );
-  await sequential(`${bare.url}/`, points.slice(0, 300));
-  const bareTimes = await sequential(`${bare.url}/`, points);
-  const realTimes = await sequential(api('gpscollection.php'), points);
-  for (const p of [50, 99]) {
-    const r = percentile(realTimes, p);
-    const b = percentile(bareTimes, p);
-    results.push([
-      `route upload p${p} ms/request`,
-      fmt(r),
-      fmt(b),
-      r / b,
-      p === 50 ? '<= 1.3' : '',
+  if (server.main === undefined) {
+    await seedLessonList(dialect, target);
+    await sequential(api('gpsnewcol.php'), [
+      form({ uuid: 'bench', colid: 'colTimed', datec: date }),
     ]);
   }
-
-  // 2b. sequential route upload with fix times, into a lesson of its own
-  await sequential(api('gpsnewcol.php'), [form({ uuid: 'bench', colid: 'colTimed', datec: date })]);
-  const t0 = Date.now() - 3_600_000;
-  const timed = Array.from({ length: 2000 }, (_, i) =>
-    form({ colid: 'colTimed', latlang: `51.${i}, -0.${i}`, time: String(t0 + i * 1000) }),
-  );
-  const bareTimed = await sequential(`${bare.url}/`, timed);
-  const realTimed = await sequential(api('gpscollection.php'), timed);
-  const untimedP50 = percentile(realTimes, 50);
-  for (const p of [50, 99]) {
-    const r = percentile(realTimed, p);
-    const b = percentile(bareTimed, p);
-    results.push([
-      `timed route upload p${p} ms/request`,
-      fmt(r),
-      fmt(b),
-      r / b,
-      p === 50 ? '<= 1.3' : '',
-    ]);
-  }
-  results.push([
-    'timed upload p50 beside the untimed one',
-    fmt(percentile(realTimed, 50)),
-    fmt(untimedP50),
-    percentile(realTimed, 50) / untimedP50,
-    '',
-  ]);
-
-  // 3. reading a long route
-  const reads = Array.from({ length: 200 }, () => readBody);
-  await sequential(`${bareBig.url}/`, reads.slice(0, 30));
-  await sequential(api('gpslocation.php'), reads.slice(0, 30));
-  const bareRead = percentile(await sequential(`${bareBig.url}/`, reads), 50);
-  const realRead = percentile(await sequential(api('gpslocation.php'), reads), 50);
-  results.push([
-    `10,000-point route read ms (${(routeBytes / 1024).toFixed(0)} KiB)`,
-    fmt(realRead),
-    fmt(bareRead),
-    realRead / bareRead,
-    '<= 6',
-  ]);
-
-  // 4. a learner's lesson list with each lesson's figures
-  const lists = Array.from({ length: 200 }, () => listBody);
-  await sequential(`${bareList.url}/`, lists.slice(0, 30));
-  await sequential(api('gpscol.php'), lists.slice(0, 30));
-  const bareListMs = percentile(await sequential(`${bareList.url}/`, lists), 50);
-  const realListMs = percentile(await sequential(api('gpscol.php'), lists), 50);
-  results.push([
-    `${listLessons}-lesson list of ${listPoints}-point routes ms (${(listBytes / 1024).toFixed(0)} KiB)`,
-    fmt(realListMs),
-    fmt(bareListMs),
-    realListMs / bareListMs,
-    '<= 6',
-  ]);
-
-  await Promise.all([real.stop(), bare.stop(), bareBig.stop(), bareList.stop()]);
-  rmSync(dataDir, { recursive: true, force: true });
-  return results;
+  return {
+    name: server.name,
+    pid: real.pid,
+    url: (file) => api(file),
+    async stop() {
+      await real.stop();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
 }
 
-const cluster = dialects.includes('postgres') ? await startCluster() : undefined;
+/** Each target in turn, starting one further along the list each round. */
+function inTurn(targets, round) {
+  return targets.map((_, i) => targets[(i + round) % targets.length]);
+}
+
+/** A figure's samples per target name, one per round. */
+class Samples {
+  values = new Map();
+  add(name, value) {
+    if (value === undefined) return;
+    if (!this.values.has(name)) this.values.set(name, []);
+    this.values.get(name).push(value);
+  }
+  of(name) {
+    return this.values.get(name) ?? [];
+  }
+}
+
+async function benchDialect(dialect, cluster) {
+  const reals = [];
+  for (const server of options.servers) reals.push(await startSeeded(server, dialect, cluster));
+  const routeBytes = await fetchSize(reals[0].url('gpslocation.php'), readBody);
+  const bareSmall = await startBareServer();
+  const bareBig = await startBareServer(routeBytes);
+  const listBytes = await fetchSize(reals[0].url('gpscol.php'), listBody);
+  const bareList = await startBareServer(listBytes);
+  const bareUrls = { 'gpslocation.php': bareBig.url, 'gpscol.php': bareList.url };
+  const bare = {
+    name: 'bare',
+    pid: bareSmall.pid,
+    url: (file) => `${bareUrls[file] ?? bareSmall.url}/`,
+  };
+  const targets = [bare, ...reals];
+  const figures = {
+    rate: new Samples(),
+    rateCpu: new Samples(),
+    p50: new Samples(),
+    p99: new Samples(),
+    uploadCpu: new Samples(),
+    timedP50: new Samples(),
+    read: new Samples(),
+    list: new Samples(),
+  };
+  // What only this build has: bare beside it.
+  const bareAndMine = [bare, reals[0]];
+
+  // 1. position reports
+  for (const t of targets) throughput(t.url('gpsUserloc.php'), report, { seconds: 2 });
+  for (let round = 0; round < options.rounds; round++) {
+    for (const t of inTurn(targets, round)) {
+      const { result, cpu } = await withCpu(t.pid, () =>
+        throughput(t.url('gpsUserloc.php'), report, { seconds: 3 }),
+      );
+      figures.rate.add(t.name, result.rate);
+      if (cpu !== undefined) figures.rateCpu.add(t.name, (1e6 * cpu) / result.requests);
+    }
+  }
+
+  // 2. sequential route upload
+  for (const t of targets) await sequential(t.url('gpscollection.php'), points.slice(0, 300));
+  for (let round = 0; round < options.rounds; round++) {
+    for (const t of inTurn(targets, round)) {
+      const { result, cpu } = await withCpu(t.pid, () =>
+        sequential(t.url('gpscollection.php'), points),
+      );
+      figures.p50.add(t.name, percentile(result, 50));
+      figures.p99.add(t.name, percentile(result, 99));
+      if (cpu !== undefined) figures.uploadCpu.add(t.name, (1e6 * cpu) / points.length);
+    }
+  }
+
+  // 2b. sequential route upload with fix times, new times each round (a point sent again with
+  // the same time is the lost-reply path, which is not what this measures)
+  const t0 = Date.now() - 3_600_000;
+  for (let round = 0; round < options.rounds; round++) {
+    const timed = points.map((_, i) =>
+      form({
+        colid: 'colTimed',
+        latlang: `51.${i}, -0.${i}`,
+        time: String(t0 + (round * points.length + i) * 1000),
+      }),
+    );
+    for (const t of inTurn(bareAndMine, round)) {
+      figures.timedP50.add(
+        t.name,
+        percentile(await sequential(t.url('gpscollection.php'), timed), 50),
+      );
+    }
+  }
+
+  // 3. reading a long route
+  for (const t of targets) await sequential(t.url('gpslocation.php'), reads.slice(0, 30));
+  for (let round = 0; round < options.rounds; round++) {
+    for (const t of inTurn(targets, round)) {
+      figures.read.add(t.name, percentile(await sequential(t.url('gpslocation.php'), reads), 50));
+    }
+  }
+
+  // 3b. a learner's lesson list with each lesson's figures
+  const lists = Array.from({ length: 200 }, () => listBody);
+  for (const t of bareAndMine) await sequential(t.url('gpscol.php'), lists.slice(0, 30));
+  for (let round = 0; round < options.rounds; round++) {
+    for (const t of inTurn(bareAndMine, round)) {
+      figures.list.add(t.name, percentile(await sequential(t.url('gpscol.php'), lists), 50));
+    }
+  }
+
+  // 4. position reports side by side: this build and each other one under load at once, so
+  // that both meet the same machine; how many requests each got through, and at what cost.
+  const sideBySide = new Map();
+  const [mine, ...others] = reals;
+  for (const other of others) {
+    const pair = [mine, other];
+    const rates = [];
+    const cpus = [];
+    for (let round = 0; round < options.rounds; round++) {
+      const before = pair.map((t) => cpuSeconds(t.pid));
+      const loads = await Promise.all(
+        pair.map((t) =>
+          throughputAsync(t.url('gpsUserloc.php'), report, {
+            connections: 32,
+            threads: 2,
+            seconds: 3,
+          }),
+        ),
+      );
+      const cpu = pair.map((t, i) => (cpuSeconds(t.pid) - before[i]) / loads[i].requests);
+      rates.push(loads[0].requests / loads[1].requests);
+      if (!Number.isNaN(cpu[0] + cpu[1])) cpus.push(cpu[1] / cpu[0]);
+    }
+    sideBySide.set(other.name, { rates, cpus });
+  }
+
+  await Promise.all([
+    ...reals.map((r) => r.stop()),
+    bareSmall.stop(),
+    bareBig.stop(),
+    bareList.stop(),
+  ]);
+  return { figures, routeBytes, listBytes, names: targets.map((t) => t.name), sideBySide };
+}
+
+const fmt = (n, d = 3) => (n === undefined ? '-' : n.toFixed(d));
+const pad = (text, width) => String(text).padEnd(width);
+
+/** The per-round ratios of a target's figure to bare's. */
+function ratios(samples, name) {
+  const own = samples.of(name);
+  const base = samples.of('bare');
+  return own.map((v, i) => v / base[i]);
+}
+
+function printFigure(title, target, samples, cpu, names, digits) {
+  console.log(`\n${title}${target ? ` (target: ratio ${target})` : ''}`);
+  console.log(
+    [
+      pad('', 6),
+      pad('median', 9),
+      pad('lowest-highest', 19),
+      pad('spread', 7),
+      pad('ratio to bare (lowest-highest)', 31),
+      cpu ? 'CPU µs/request' : '',
+    ].join(' '),
+  );
+  for (const name of names) {
+    const s = spread(samples.of(name));
+    const r = name === 'bare' ? undefined : spread(ratios(samples, name));
+    const c = cpu && cpu.of(name).length > 0 ? spread(cpu.of(name)) : undefined;
+    console.log(
+      [
+        pad(name, 6),
+        pad(fmt(s.median, digits), 9),
+        pad(`${fmt(s.low, digits)}-${fmt(s.high, digits)}`, 19),
+        pad(`${fmt(s.percent, 1)} %`, 7),
+        pad(r ? `${fmt(r.median, 2)} (${fmt(r.low, 2)}-${fmt(r.high, 2)})` : '', 31),
+        c ? `${fmt(c.median, 1)} (${fmt(c.low, 1)}-${fmt(c.high, 1)})` : '',
+      ].join(' '),
+    );
+  }
+}
+
+/**
+ * This build against each other one: the change of its median ratio to bare, and of its
+ * processor time per request. Positive is faster.
+ */
+function printComparison(figures, names) {
+  const others = names.filter((n) => n !== 'bare' && n !== 'this');
+  if (others.length === 0) return;
+  const change = (samples, other, higherIsBetter) => {
+    const mine = percentile(ratios(samples, 'this'), 50);
+    const theirs = percentile(ratios(samples, other), 50);
+    return 100 * (higherIsBetter ? mine / theirs - 1 : theirs / mine - 1);
+  };
+  const cpuChange = (samples, other) =>
+    samples.of('this').length > 0
+      ? `${fmt(100 * (percentile(samples.of(other), 50) / percentile(samples.of('this'), 50) - 1), 1)} %`
+      : '-';
+  console.log('\nthis build against the others, in % (positive: this one is faster)');
+  console.log(
+    ['against', 'reports/s', 'CPU/report', 'upload p50', 'CPU/upload', 'route read'].join('\t'),
+  );
+  for (const other of others) {
+    console.log(
+      [
+        other,
+        `${fmt(change(figures.rate, other, true), 1)} %`,
+        cpuChange(figures.rateCpu, other),
+        `${fmt(change(figures.p50, other, false), 1)} %`,
+        cpuChange(figures.uploadCpu, other),
+        `${fmt(change(figures.read, other, false), 1)} %`,
+      ].join('\t'),
+    );
+  }
+}
+
+function printSideBySide(sideBySide) {
+  if (sideBySide.size === 0) return;
+  console.log(
+    '\nposition reports side by side, this build and another loaded at once (32 connections each),',
+  );
+  console.log(
+    'as this one against the other, median (lowest-highest); above 1: this one is faster',
+  );
+  console.log(['against', 'requests answered', 'CPU per request (theirs/ours)'].join('\t'));
+  for (const [other, { rates, cpus }] of sideBySide) {
+    const r = spread(rates);
+    const c = cpus.length > 0 ? spread(cpus) : undefined;
+    console.log(
+      [
+        other,
+        `${fmt(r.median)} (${fmt(r.low)}-${fmt(r.high)})`,
+        c ? `${fmt(c.median)} (${fmt(c.low)}-${fmt(c.high)})` : '-',
+      ].join('\t'),
+    );
+  }
+}
+
+const cluster = options.dialects.includes('postgres') ? await startCluster() : undefined;
 try {
-  for (const dialect of dialects) {
-    const results = await benchDialect(dialect, cluster);
-    console.log(`\n${dialect}`);
-    console.log(['figure', 'server', 'bare', 'ratio', 'target'].join('\t'));
-    for (const [name, real, bare, ratio, target] of results)
-      console.log([name, real, bare, fmt(ratio, 2), dialect === 'sqlite' ? target : ''].join('\t'));
+  for (const dialect of options.dialects) {
+    const loadBefore = loadavg()[0];
+    const { figures, routeBytes, listBytes, names, sideBySide } = await benchDialect(
+      dialect,
+      cluster,
+    );
+    const targets = dialect === 'sqlite';
+    console.log(
+      `\n== ${dialect}: ${options.rounds} rounds, each server in turn within every round; median of the rounds`,
+    );
+    // How busy the machine was: the spreads below follow it.
+    console.log(
+      `load average ${fmt(loadBefore, 1)} before, ${fmt(loadavg()[0], 1)} after, on ${availableParallelism()} cores`,
+    );
+    for (const s of options.servers.slice(1))
+      console.log(`${s.name}: ${s.main} ${JSON.stringify(s.env)}`);
+    printFigure(
+      'position reports/s at 64 connections',
+      targets && '>= 0.6',
+      figures.rate,
+      figures.rateCpu,
+      names,
+      0,
+    );
+    printFigure(
+      'route upload p50 ms/request',
+      targets && '<= 1.3',
+      figures.p50,
+      figures.uploadCpu,
+      names,
+      3,
+    );
+    printFigure('route upload p99 ms/request', '', figures.p99, undefined, names, 3);
+    printFigure(
+      'timed route upload p50 ms/request (this build)',
+      targets && '<= 1.3',
+      figures.timedP50,
+      undefined,
+      ['bare', 'this'],
+      3,
+    );
+    printFigure(
+      `10,000-point route read ms (${(routeBytes / 1024).toFixed(0)} KiB)`,
+      targets && '<= 6',
+      figures.read,
+      undefined,
+      names,
+      3,
+    );
+    printFigure(
+      `${listLessons}-lesson list of ${listPoints}-point routes ms (${(listBytes / 1024).toFixed(0)} KiB, this build)`,
+      targets && '<= 6',
+      figures.list,
+      undefined,
+      ['bare', 'this'],
+      3,
+    );
+    printComparison(figures, names);
+    printSideBySide(sideBySide);
   }
 } finally {
   cluster?.stop();

@@ -3,9 +3,12 @@
 // on), in the same run: a 1,440-point lesson (two hours at one point every 5 seconds) in the
 // device's route buffer is saved from the recording screen, timed from the "Save Lesson" tap
 // to the reply to its last route point. The bare fetch loop sends the same sequential requests
-// from the same page, which is what the browser's own requests cost; a bare Node client on one
-// keep-alive connection is shown beside them. Each is run in several rounds, interleaved, and
-// the medians are compared. Target: the app within 1.3 times the bare fetch loop.
+// from the same page, which is what the browser's own requests cost; it runs once before the
+// app's upload and once after it, on the home screen of the same page, and the round's baseline
+// is the mean of the two, so that a machine that gets busier or quieter during a round weighs on
+// both sides alike. A bare Node client on one keep-alive connection is shown beside them. A
+// warm-up round (not counted) comes first; then each round's ratio is taken, and the medians
+// are compared. Target: the app within 1.3 times the bare fetch loop.
 // Needs a built app and server, and Chromium on PATH (or TAVORIN_CHROMIUM).
 // Usage: npm run build && node bench/upload.mjs [rounds]
 // The page scripts below run in the browser.
@@ -99,12 +102,16 @@ async function appUpload(browser, url, colid) {
     points,
   );
   await page.reload();
+  await page.getByText('Your Current Location').waitFor();
+  const before = await bareLoop(page, url, `${colid}Before`);
   await page.getByRole('button', { name: /^(Update|New) Lesson$/ }).click();
   const save = page.getByRole('button', { name: 'Save Lesson' });
   await save.waitFor();
   // The tap's own time stamp, on the page's clock; the replies are timed by the page's
   // resource timing: a listener of the driver would slow each request.
   await page.evaluate(() => {
+    // Only the app's own requests from here on.
+    performance.clearResourceTimings();
     const w = /** @type {{ tapped?: number }} */ (globalThis);
     document.addEventListener('click', (e) => (w.tapped ??= e.timeStamp), { capture: true });
   });
@@ -124,8 +131,16 @@ async function appUpload(browser, url, colid) {
     return { count: sent.length, ms: (sent.at(-1)?.responseEnd ?? NaN) - tapped };
   });
   if (app.count !== points) throw new Error(`${app.count} requests for ${points} points`);
-  // The same requests from a bare loop in the same page: what the browser itself costs.
-  const browserOnly = await page.evaluate(
+  await page.getByText('Your Current Location').waitFor();
+  const after = await bareLoop(page, url, `${colid}After`);
+  await context.close();
+  return { app: app.ms, browserOnly: (before + after) / 2 };
+}
+
+/** The same requests from a bare loop in the page: what the browser itself costs. */
+async function bareLoop(page, url, colid) {
+  await newLesson(url, colid);
+  return page.evaluate(
     async ({ points, colid }) => {
       const start = performance.now();
       for (let i = 0; i < points; i++) {
@@ -138,35 +153,41 @@ async function appUpload(browser, url, colid) {
       }
       return performance.now() - start;
     },
-    { points, colid: `${colid}Bare` },
+    { points, colid },
   );
-  await context.close();
-  return { app: app.ms, browserOnly };
 }
 
 const dataDir = mkdtempSync(join(tmpdir(), 'tavorin-bench-upload-'));
 const server = await startRealServer({ TAVORIN_DATA: dataDir, TAVORIN_APP_DIR: appDir });
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
 try {
-  const figures = { node: [], browserOnly: [], app: [] };
+  const figures = { node: [], browserOnly: [], app: [], ratio: [] };
+  await appUpload(browser, server.url, 'colBenchWarmUp');
   for (let round = 1; round <= rounds; round++) {
     figures.node.push(await bareNode(server.url, `colBenchNode${round}`));
-    await newLesson(server.url, `colBenchApp${round}Bare`);
     const { app, browserOnly } = await appUpload(browser, server.url, `colBenchApp${round}`);
     figures.app.push(app);
     figures.browserOnly.push(browserOnly);
+    figures.ratio.push(app / browserOnly);
   }
-  const [node, browserOnly, app] = [figures.node, figures.browserOnly, figures.app].map(median);
-  const all = (values) => values.map((v) => v.toFixed(0)).join(', ');
+  const [node, browserOnly, app, ratio] = [
+    figures.node,
+    figures.browserOnly,
+    figures.app,
+    figures.ratio,
+  ].map(median);
+  const all = (values, digits = 0) => values.map((v) => v.toFixed(digits)).join(', ');
   console.log(`route upload of ${points} points, sequential, one request per point`);
-  console.log(`median of ${rounds} rounds, in ms (each round's figure in brackets)`);
+  console.log(
+    `median of ${rounds} rounds after a warm-up, in ms (each round's figure in brackets)`,
+  );
   console.log(`  bare Node client:              ${node.toFixed(0)} (${all(figures.node)})`);
   console.log(
     `  bare fetch loop in Chromium:   ${browserOnly.toFixed(0)} (${all(figures.browserOnly)})`,
   );
   console.log(`  the app, "Save Lesson" to last reply: ${app.toFixed(0)} (${all(figures.app)})`);
   console.log(
-    `  ratio to the bare fetch loop:  ${(app / browserOnly).toFixed(2)} (target 1.3 or less)`,
+    `  ratio to the bare fetch loop:  ${ratio.toFixed(2)} (${all(figures.ratio, 2)}; target 1.3 or less)`,
   );
   console.log(`  ratio to the bare Node client: ${(app / node).toFixed(2)}`);
   console.log(`  bare fetch loop to bare Node:  ${(browserOnly / node).toFixed(2)}`);

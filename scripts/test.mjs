@@ -23,6 +23,7 @@ const steps = [
   ['format', ['run', 'format:check']],
   ['typecheck', ['run', 'typecheck']],
   ['build', ['run', 'build']],
+  ['phone projects', ['run', 'phones:check', '-w', 'app']],
   ['server tests', ['test', '-w', 'server']],
   ['app tests', ['test', '-w', 'app', '--if-present']],
   ['browser tests', ['test', '-w', 'e2e', '--if-present']],

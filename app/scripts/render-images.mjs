@@ -5,11 +5,9 @@ import { mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { findChromium } from '../../scripts/tools.mjs';
+import { blue, indigo, logo, logoGradient, logoMark } from './artwork.mjs';
 
 const out = fileURLToPath(new URL('../public/assets/images/', import.meta.url));
-
-const indigo = '#3F51B5';
-const blue = '#536DFE';
 
 const heartPath =
   'M50 86 C24 68 8 52 8 33 C8 20 18 10 31 10 C40 10 46 15 50 22 C54 15 60 10 69 10 C82 10 92 20 92 33 C92 52 76 68 50 86 Z';
@@ -20,16 +18,10 @@ function pin(fill, edge) {
      <circle cx="50" cy="38" r="10" fill="${edge}"/>`;
 }
 
-const routeMark = `<path d="M22 84 C34 62 58 64 62 48 C66 32 46 30 52 14" fill="none" stroke="#fff" stroke-width="10" stroke-linecap="round" opacity=".95"/>
-     <path d="M22 84 C34 62 58 64 62 48 C66 32 46 30 52 14" fill="none" stroke="${indigo}" stroke-width="2.5" stroke-dasharray="6 6" stroke-linecap="round"/>
-     <circle cx="70" cy="70" r="13" fill="#FFC107"/><circle cx="70" cy="70" r="5" fill="#fff"/>`;
-const logoGradient = `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1">
-       <stop offset="0" stop-color="${blue}"/><stop offset="1" stop-color="${indigo}"/></linearGradient></defs>`;
-const logo = `${logoGradient}<rect x="4" y="4" width="92" height="92" rx="24" fill="url(#g)"/>${routeMark}`;
 // A launcher cuts its own shape out of a maskable icon: the colour runs to every edge and the
 // mark keeps inside the middle circle that every shape leaves (80% of the width).
 const maskableLogo = `${logoGradient}<rect width="100" height="100" fill="url(#g)"/>
-     <g transform="translate(50 50) scale(.7) translate(-50 -50)">${routeMark}</g>`;
+     <g transform="translate(50 50) scale(.7) translate(-50 -50)">${logoMark()}</g>`;
 
 /** name, size in pixels (square), SVG drawn on a 100 by 100 view box */
 const images = [

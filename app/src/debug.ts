@@ -3,7 +3,39 @@
 
 export type DebugSink = (line: string) => void;
 
-const consoleSink: DebugSink = (line) => console.log(line);
+/** How long the console gathers the lines of a burst before it writes them. */
+export const consoleBatchMs = 50;
+
+/**
+ * Writes each line at once, unless lines came within the last `consoleBatchMs`: those are
+ * gathered and written together, one line each, at the end of that time. Each console write is
+ * a message of its own to an attached debugger, which costs more than a route point's request;
+ * an upload writes a line per point.
+ */
+function batchedConsole(): DebugSink {
+  let gathered: string[] = [];
+  let gathering = false;
+  const flush = () => {
+    if (gathered.length === 0) {
+      gathering = false;
+      return;
+    }
+    console.log(gathered.join('\n'));
+    gathered = [];
+    setTimeout(flush, consoleBatchMs);
+  };
+  return (line) => {
+    if (gathering) {
+      gathered.push(line);
+      return;
+    }
+    console.log(line);
+    gathering = true;
+    setTimeout(flush, consoleBatchMs);
+  };
+}
+
+const consoleSink: DebugSink = batchedConsole();
 let sink: DebugSink = consoleSink;
 
 export function debugPrint(line: string): void {

@@ -8,7 +8,9 @@ export class FileManager {
   /** The log file's path; the file is created empty when it does not exist yet. */
   static async _getTempLogFile(files: TemporaryFiles): Promise<string> {
     const path = `${await files.directory()}/${logFileName}`;
-    if (!(await files.exists(path))) await files.write(path, '');
+    // Created by appending nothing: the other context may have written the file since the
+    // lookup, and a write would empty it again.
+    if (!(await files.exists(path))) await files.append(path, '');
     return path;
   }
 

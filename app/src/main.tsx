@@ -11,9 +11,10 @@ import { appViews } from './app/views.tsx';
 import { locationRecording } from './background/recording.ts';
 import { logUnhandled } from './debug.ts';
 import { MyApp } from './myapp.tsx';
-import { webPlatform } from './platform/web/index.ts';
+import { Capacitor } from '@capacitor/core';
+import { choosePlatform } from './platform/choose.ts';
+import { platformMakers } from './platform/makers.ts';
 import { keepAppOffline } from './platform/web/offline.ts';
-import { loadWebSettings } from './platform/web/settings.ts';
 import './theme.css';
 
 function rootElement(): HTMLElement {
@@ -23,8 +24,8 @@ function rootElement(): HTMLElement {
 }
 
 async function boot(): Promise<void> {
-  const settings = await loadWebSettings();
-  const app = startApp(webPlatform(settings), settings, { background: locationRecording });
+  const { platform, settings } = await choosePlatform(Capacitor, platformMakers);
+  const app = startApp(platform, settings, { background: locationRecording });
   // Someone who asked the system for less motion gets none (the browser tests ask for that).
   const calm = window.matchMedia('(prefers-reduced-motion: reduce)').matches;
   // The back action is the navigator's (platform.back), not the toolkit's.
@@ -34,7 +35,8 @@ async function boot(): Promise<void> {
       <MyApp navigator={app.navigator} views={appViews(app.ctx)} />
     </StrictMode>,
   );
-  keepAppOffline();
+  // Inside the phone shell the app's files come with the app.
+  if (!Capacitor.isNativePlatform()) keepAppOffline();
 }
 
 boot().catch((error: unknown) => {

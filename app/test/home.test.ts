@@ -78,6 +78,11 @@ describe('the first build', () => {
   it('loads the learner list before start-up has read the role or the device id', async () => {
     const { fake, start } = prepareApp({ settings: server.settings, http: realHttp });
     const { home } = start();
+    // The request waits only for the device secret, which start-up does not read.
+    await until(
+      'the list is asked for',
+      () => fake.http.fieldsSentTo('gpslearners.php').length > 0,
+    );
     expect(fake.http.fieldsSentTo('gpslearners.php').map((f) => f.get('uuid'))).toEqual([
       'Unknown',
     ]);

@@ -270,6 +270,8 @@ describe('the upload queue', () => {
     );
     expect(waits).toEqual(doubling);
     expect(waits.at(-1)).toBe(longestRetryMs);
+    // The try the last retry started has failed too.
+    await until('a retry waits', () => ctx.uploads.retryPending);
 
     // One point goes up, the next fails again: the wait starts from the first one again.
     let routePoints = 0;
@@ -406,22 +408,38 @@ describe('the upload queue', () => {
     expect(await onServer(colid)).toEqual(route);
   });
 
-  it('sends a point again when the device could not mark it done, and only that one', async () => {
+  it('marks a point done again when the device could not, and sends nothing more until then', async () => {
     const { home, ctx, fake } = await startHome({
       settings: server.settings,
       preferences: learner,
     });
-    const route = points('0', 3);
+    const route = points('0', 5);
     const colid = await recorded(home, ctx, route);
     const pointDone = fake.uploadQueue.pointDone.bind(fake.uploadQueue);
     let marks = 0;
+    let diskFull = true;
+    // From the second point on, the device cannot mark points done until the disk has room.
     fake.uploadQueue.pointDone = (id) =>
-      ++marks === 2 ? Promise.reject(new PlatformError('the disk is full')) : pointDone(id);
+      ++marks >= 2 && diskFull
+        ? Promise.reject(new PlatformError('the disk is full'))
+        : pointDone(id);
 
     await ctx.uploads.queueLesson(colid);
+    await until('a retry waits', () => ctx.uploads.retryPending);
+    // The third point went while the second was being marked; the fourth waits for the mark.
+    expect(await onServer(colid)).toEqual(route.slice(0, 3));
+    expect(fake.uploadQueue.stored.map((p) => p.latlang)).toEqual(route.slice(1));
+    expect(ctx.uploads.waiting).toBe(2);
+    await retry(fake, ctx);
+    await until('a retry waits', () => ctx.uploads.retryPending);
+    expect(await onServer(colid)).toEqual(route.slice(0, 3));
+
+    diskFull = false;
     await retry(fake, ctx);
     await settled(ctx);
-    expect(await onServer(colid)).toEqual([route[0], route[1], route[1], route[2]]);
+    // Marked, not sent again.
+    expect(await onServer(colid)).toEqual(route);
+    expect(fake.uploadQueue.stored).toEqual([]);
   });
 });
 

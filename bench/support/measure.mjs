@@ -1,5 +1,5 @@
 // Load and latency measurements: wrk for throughput, a keep-alive Node client for latency.
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { writeFileSync, mkdtempSync } from 'node:fs';
 import http from 'node:http';
 import { tmpdir } from 'node:os';
@@ -11,8 +11,7 @@ const formHeaders = {
   Accept: 'application/json',
 };
 
-/** Requests per second of POSTs with the given body at the given number of connections. */
-export function throughput(url, body, { connections = 64, seconds = 5 } = {}) {
+function wrkArgs(url, body, { connections = 64, seconds = 5, threads = 4 } = {}) {
   const dir = mkdtempSync(join(tmpdir(), 'tavorin-wrk-'));
   const script = join(dir, 'post.lua');
   writeFileSync(
@@ -22,16 +21,49 @@ export function throughput(url, body, { connections = 64, seconds = 5 } = {}) {
         .map(([k, v]) => `wrk.headers[${JSON.stringify(k)}] = ${JSON.stringify(v)}\n`)
         .join(''),
   );
-  const r = spawnSync(
-    'wrk',
-    ['-t', '4', '-c', String(connections), '-d', `${seconds}s`, '-s', script, url],
-    { encoding: 'utf8' },
-  );
-  if (r.status !== 0) throw new Error(`wrk failed: ${r.stderr || r.error}`);
-  const rate = /Requests\/sec:\s+([\d.]+)/.exec(r.stdout);
-  const non2xx = /Non-2xx or 3xx responses: (\d+)/.exec(r.stdout);
+  return ['-t', String(threads), '-c', String(connections), '-d', `${seconds}s`, '-s', script, url];
+}
+
+function wrkResult(url, status, stdout, stderr) {
+  if (status !== 0) throw new Error(`wrk failed: ${stderr}`);
+  const rate = /Requests\/sec:\s+([\d.]+)/.exec(stdout);
+  const requests = /(\d+) requests in/.exec(stdout);
+  const non2xx = /Non-2xx or 3xx responses: (\d+)/.exec(stdout);
   if (non2xx) throw new Error(`wrk saw ${non2xx[1]} failed replies from ${url}`);
-  return Number(rate?.[1] ?? 0);
+  const errors = /Socket errors: connect (\d+), read (\d+), write (\d+), timeout (\d+)/.exec(
+    stdout,
+  );
+  if (errors && errors.slice(1).some((n) => n !== '0'))
+    throw new Error(`wrk saw socket errors from ${url}: ${errors[0]}`);
+  return { rate: Number(rate?.[1] ?? 0), requests: Number(requests?.[1] ?? 0) };
+}
+
+/**
+ * POSTs with the given body at the given number of connections for a while: the requests
+ * answered and how many per second.
+ */
+export function throughput(url, body, options) {
+  const r = spawnSync('wrk', wrkArgs(url, body, options), { encoding: 'utf8' });
+  return wrkResult(url, r.status, r.stdout, r.stderr || String(r.error));
+}
+
+/** The same, without waiting: several loads can run at once. */
+export function throughputAsync(url, body, options) {
+  const child = spawn('wrk', wrkArgs(url, body, options));
+  let stdout = '';
+  let stderr = '';
+  child.stdout.on('data', (d) => (stdout += d));
+  child.stderr.on('data', (d) => (stderr += d));
+  return new Promise((resolve, reject) => {
+    child.on('error', reject);
+    child.on('exit', (status) => {
+      try {
+        resolve(wrkResult(url, status, stdout, stderr));
+      } catch (e) {
+        reject(e);
+      }
+    });
+  });
 }
 
 /** Sends the bodies one after the other on one keep-alive connection; per-request times in ms. */
@@ -72,4 +104,12 @@ export function fetchSize(url, body) {
   return fetch(url, { method: 'POST', headers: formHeaders, body }).then(
     async (r) => (await r.arrayBuffer()).byteLength,
   );
+}
+
+/** The middle value and the spread around it: lowest, highest and their distance in % of it. */
+export function spread(values) {
+  const mid = percentile(values, 50);
+  const low = Math.min(...values);
+  const high = Math.max(...values);
+  return { median: mid, low, high, percent: (100 * (high - low)) / mid };
 }

@@ -31,16 +31,17 @@ async function waitForLine(child, file, pattern) {
   }
 }
 
-export async function startRealServer(env) {
+/** `main` is the server's built main.js; another checkout's build can be measured beside this one. */
+export async function startRealServer(env, main = serverMain) {
   const logFile = join(mkdtempSync(join(tmpdir(), 'tavorin-bench-log-')), 'server.log');
   const out = openSync(logFile, 'w');
-  const child = spawn(process.execPath, [serverMain], {
+  const child = spawn(process.execPath, [main], {
     env: { ...process.env, PORT: '0', HOST: '127.0.0.1', ...env },
     stdio: ['ignore', out, 'inherit'],
   });
   closeSync(out);
   const url = await waitForLine(child, logFile, /running at (http:\/\/\S+?)\/?$/m);
-  return { url, logFile, stop: () => stopChild(child) };
+  return { url, logFile, pid: child.pid, stop: () => stopChild(child) };
 }
 
 export async function startBareServer(prebuiltBytes = 0) {
@@ -48,7 +49,7 @@ export async function startBareServer(prebuiltBytes = 0) {
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const port = await waitFor(child, /^listening (\d+)$/);
-  return { url: `http://127.0.0.1:${port}`, stop: () => stopChild(child) };
+  return { url: `http://127.0.0.1:${port}`, pid: child.pid, stop: () => stopChild(child) };
 }
 
 function stopChild(child) {

@@ -3,11 +3,18 @@ import type { Locator, Page } from 'playwright-core';
 import type { AppServer } from './server.ts';
 import { swipeLeft } from './touch.ts';
 
-/** Opens the app; answers this installation's device id, as it registered itself. */
+/**
+ * Opens the app; answers this installation's device id, as it registered itself. The server's
+ * `call` can then act for that device (`{ as: id }`) with the secret the registration carried.
+ */
 export async function openApp(page: Page, server: AppServer): Promise<string> {
   const registration = page.waitForRequest((r) => r.url().endsWith('/api/gpsdev.php'));
   await page.goto(server.url);
-  return new URLSearchParams((await registration).postData() ?? '').get('mac') ?? '';
+  const request = await registration;
+  const mac = new URLSearchParams(request.postData() ?? '').get('mac') ?? '';
+  const authorization = await request.headerValue('authorization');
+  if (authorization !== null) server.devices.set(mac, authorization);
+  return mac;
 }
 
 export async function chooseRole(page: Page, role: string): Promise<void> {
@@ -27,12 +34,13 @@ export async function rowAction(page: Page, title: string, action: string): Prom
   await entry.getByRole('button', { name: action }).click();
 }
 
-/** Stores a lesson on the server for `owner`. */
+/** Stores a lesson on the server for `owner`, as the device `as` (the owner's own by default). */
 export async function storeLesson(
   server: AppServer,
   owner: string,
   colid: string,
   datec: string,
+  as = owner,
 ): Promise<void> {
-  await server.call('gpsnewcol.php', { uuid: owner, colid, datec });
+  await server.call('gpsnewcol.php', { uuid: owner, colid, datec }, { as });
 }

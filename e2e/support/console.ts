@@ -10,12 +10,14 @@ export interface ConsoleLines {
 export function collectConsole(page: Page): ConsoleLines {
   const lines: string[] = [];
   const waiting: { match: (line: string) => boolean; resolve: (line: string) => void }[] = [];
+  // The app writes a burst of lines as one console message.
   page.on('console', (message) => {
-    const line = message.text();
-    lines.push(line);
-    for (const w of waiting.splice(0)) {
-      if (w.match(line)) w.resolve(line);
-      else waiting.push(w);
+    for (const line of message.text().split('\n')) {
+      lines.push(line);
+      for (const w of waiting.splice(0)) {
+        if (w.match(line)) w.resolve(line);
+        else waiting.push(w);
+      }
     }
   });
   return {

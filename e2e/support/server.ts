@@ -7,9 +7,19 @@ import { appDist } from './paths.ts';
 
 export interface AppServer {
   url: string;
-  /** POSTs a form to one endpoint, as the app does, and answers the reply's JSON. */
-  call(file: string, fields: Record<string, string>): Promise<unknown>;
+  /**
+   * POSTs a form to one endpoint, as the app does, and answers the reply's JSON. With `as`,
+   * the request carries the secret of that device, as learned from its registration.
+   */
+  call(file: string, fields: Record<string, string>, options?: CallOptions): Promise<unknown>;
+  /** The Authorization header of each device an app registered, by device id. */
+  readonly devices: Map<string, string>;
   close(): Promise<void>;
+}
+
+export interface CallOptions {
+  /** The device id whose secret the request carries. */
+  as?: string;
 }
 
 export interface AppServerOptions {
@@ -32,12 +42,23 @@ export async function startAppServer(
     rateLimit: 0,
     ...(options.pushKey ? { pushKey: options.pushKey } : {}),
   });
+  const devices = new Map<string, string>();
+  const authorization = (as: string | undefined): Record<string, string> => {
+    if (as === undefined) return {};
+    const header = devices.get(as);
+    if (header === undefined) throw new Error(`no app registered the device ${as}`);
+    return { authorization: header };
+  };
   return {
     url: server.url,
-    async call(file, fields) {
+    devices,
+    async call(file, fields, options = {}) {
       const response = await fetch(`${server.url}/api/${file}`, {
         method: 'POST',
-        headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' },
+        headers: {
+          'content-type': 'application/x-www-form-urlencoded; charset=utf-8',
+          ...authorization(options.as),
+        },
         body: new URLSearchParams(fields).toString(),
       });
       if (!response.ok) throw new Error(`${file} answered ${response.status}`);

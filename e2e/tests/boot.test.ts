@@ -29,11 +29,16 @@ describe('the app in the browser', () => {
     const pageErrors: string[] = [];
     page.on('pageerror', (e) => pageErrors.push(e.message));
 
-    const registration = nextRequestTo(page, 'gpsdev.php');
+    const registration = page.waitForRequest((r) => r.url().endsWith('/api/gpsdev.php'));
     await page.goto(suite.server.url);
     expect(await page.title()).toBe('Tavorin');
     expect(await page.locator('meta[name="theme-color"]').getAttribute('content')).toBe('#3F51B5');
-    const sent = await registration;
+    const registered = await registration;
+    const sent = new URLSearchParams(registered.postData() ?? '');
+    // The installation's secret goes with the registration, and with nothing the app logs.
+    const authorization = (await registered.headerValue('authorization')) ?? '';
+    expect(authorization).toMatch(/^Device [A-Za-z0-9_-]{43}$/);
+    suite.server.devices.set(sent.get('mac') ?? '', authorization);
     const mac = sent.get('mac') ?? '';
     const token = sent.get('firebase') ?? '';
     expect(mac).toMatch(/^[0-9A-F]{2}(:[0-9A-F]{2}){5}$/);
@@ -45,7 +50,7 @@ describe('the app in the browser', () => {
     await console.waitFor((l) => l === 'Counter ;null', 'a first run has no counter');
 
     // The user set a name (on the profile, or on another device): the next start gets it.
-    await suite.server.call('gpsdevupdate.php', { macid: mac, username: 'Zoë & Ann' });
+    await suite.server.call('gpsdevupdate.php', { macid: mac, username: 'Zoë & Ann' }, { as: mac });
     const nameRequest = nextRequestTo(page, 'gpsdevinfo.php');
     const again = nextRequestTo(page, 'gpsdev.php');
     await page.reload();
@@ -56,6 +61,7 @@ describe('the app in the browser', () => {
     const sentAgain = await again;
     expect([sentAgain.get('mac'), sentAgain.get('firebase')]).toEqual([mac, token]);
     expect((await deviceRecord(mac)).dusername).toBe('Zoë & Ann');
+    expect(console.lines.join('\n')).not.toContain(authorization.slice('Device '.length));
     expect(pageErrors).toEqual([]);
     await context.close();
   });

@@ -31,7 +31,7 @@ describe('a text field', () => {
     await screenshot(page, 'fields-name-full');
     await add.getByRole('button', { name: 'SAVE' }).click();
     await add.waitFor({ state: 'detached' });
-    const learners = (await suite.server.call('gpslearners.php', { uuid: mac })) as {
+    const learners = (await suite.server.call('gpslearners.php', { uuid: mac }, { as: mac })) as {
       username: string;
     }[];
     expect(learners.map((l) => l.username)).toEqual([name]);

@@ -73,7 +73,7 @@ describe('an instructor with learners', () => {
     await add.getByRole('button', { name: 'SAVE' }).click();
     await row(page, 'Zoë Ñandú-Łukasz').waitFor();
     await add.waitFor({ state: 'detached' });
-    const learners = (await suite.server.call('gpslearners.php', { uuid: mac })) as {
+    const learners = (await suite.server.call('gpslearners.php', { uuid: mac }, { as: mac })) as {
       uuid: string;
     }[];
     expect(learners).toHaveLength(1);
@@ -89,7 +89,7 @@ describe('an instructor with learners', () => {
     expect(await row(page, 'Zoë').count()).toBe(0);
 
     // The learner's lessons: its own screen, with its own floating button.
-    await storeLesson(suite.server, learners[0]!.uuid, 'col-kit-1', '2021-03-07 00:00:00.000');
+    await storeLesson(suite.server, learners[0]!.uuid, 'col-kit-1', '2021-03-07 00:00:00.000', mac);
     await row(page, 'Kit Merrow').getByRole('button', { name: 'Lesson' }).click();
     await page.locator('ion-title', { hasText: 'Lesson' }).waitFor();
     await row(page, '2021-03-07 00:00:00.000').waitFor();
@@ -99,6 +99,6 @@ describe('an instructor with learners', () => {
 
     await rowAction(page, 'Kit Merrow', 'Delete');
     await row(page, 'Kit Merrow').waitFor({ state: 'detached' });
-    expect(await suite.server.call('gpslearners.php', { uuid: mac })).toEqual([]);
+    expect(await suite.server.call('gpslearners.php', { uuid: mac }, { as: mac })).toEqual([]);
   });
 });

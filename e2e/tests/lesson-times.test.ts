@@ -136,7 +136,7 @@ describe('the time of every fix', () => {
     }
     expect(sent.map((f) => f.get('time'))).toEqual(route.map((p) => p.time));
 
-    const [lesson] = (await suite.server.call('gpscol.php', { uuid: mac })) as Record<
+    const [lesson] = (await suite.server.call('gpscol.php', { uuid: mac }, { as: mac })) as Record<
       string,
       string
     >[];
@@ -256,7 +256,7 @@ describe('the time of every fix', () => {
     await page.keyboard.type('Ann');
     await page.getByRole('button', { name: 'SAVE' }).click();
     await row(page, 'Ann').waitFor();
-    const [learner] = (await suite.server.call('gpslearners.php', { uuid: mac })) as {
+    const [learner] = (await suite.server.call('gpslearners.php', { uuid: mac }, { as: mac })) as {
       uuid: string;
     }[];
     // Three hours ago on the hour, as the phone's clock reads it.
@@ -283,7 +283,7 @@ describe('the time of every fix', () => {
       ['col-ann-empty', []],
     ];
     for (const [colid, points] of lessons) {
-      await storeLesson(suite.server, learner!.uuid, colid, date);
+      await storeLesson(suite.server, learner!.uuid, colid, date, mac);
       for (const [latlang, time] of points) {
         await suite.server.call('gpscollection.php', {
           colid,

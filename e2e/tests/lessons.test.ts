@@ -63,7 +63,7 @@ describe('a lesson row', () => {
     const { mac, date } = await learnerWithLesson(page);
     await rowAction(page, date, 'Delete');
     await row(page, date).waitFor({ state: 'detached' });
-    expect(await suite.server.call('gpscol.php', { uuid: mac })).toEqual([]);
+    expect(await suite.server.call('gpscol.php', { uuid: mac }, { as: mac })).toEqual([]);
   });
 
   it('"Your Current Location" does not slide', async () => {
@@ -83,10 +83,10 @@ describe('a lesson row', () => {
     await page.keyboard.type('Ann');
     await page.getByRole('button', { name: 'SAVE' }).click();
     await row(page, 'Ann').waitFor();
-    const [learner] = (await suite.server.call('gpslearners.php', { uuid: mac })) as {
+    const [learner] = (await suite.server.call('gpslearners.php', { uuid: mac }, { as: mac })) as {
       uuid: string;
     }[];
-    await storeLesson(suite.server, learner!.uuid, 'col-ann-1', '2021-05-01 00:00:00.000');
+    await storeLesson(suite.server, learner!.uuid, 'col-ann-1', '2021-05-01 00:00:00.000', mac);
     await row(page, 'Ann').getByRole('button', { name: 'Lesson' }).click();
     await row(page, '2021-05-01 00:00:00.000').waitFor();
     await rowAction(page, '2021-05-01 00:00:00.000', 'Share');

@@ -118,7 +118,9 @@ describe('recording a lesson', () => {
     expect((await rated).status()).toBe(200);
     await success.getByRole('button', { name: 'CLOSE' }).click();
 
-    const lessons = (await suite.server.call('gpscol.php', { uuid: mac })) as { colid: string }[];
+    const lessons = (await suite.server.call('gpscol.php', { uuid: mac }, { as: mac })) as {
+      colid: string;
+    }[];
     expect(lessons.map((l) => l.colid)).toEqual([colid]);
     const today = new Date();
     const day = `${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, '0')}-${String(today.getDate()).padStart(2, '0')}`;
@@ -161,7 +163,7 @@ describe("an instructor's recording", () => {
       ['Ann', 'col-ann'],
       ['Ben', 'col-ben'],
     ] as const) {
-      await suite.server.call('newgpsuser.php', { username, pass: mac, uid });
+      await suite.server.call('newgpsuser.php', { username, pass: mac, uid }, { as: mac });
     }
     await chooseRole(page, 'Driver Instructor');
     const openLessons = async (name: string) => {

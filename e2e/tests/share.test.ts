@@ -56,7 +56,7 @@ async function phone(
   const mac = await openApp(page, server);
   if (name !== undefined) {
     // The name as the profile would set it; the app reads it at its next start.
-    await server.call('gpsdevupdate.php', { macid: mac, username: name });
+    await server.call('gpsdevupdate.php', { macid: mac, username: name }, { as: mac });
     const named = page.waitForResponse((r) => r.url().endsWith('/api/gpsdevinfo.php'));
     await page.reload();
     await named;
@@ -129,7 +129,7 @@ describe('sharing a lesson between two phones', () => {
     expect(JSON.parse(line.slice('onMessage: '.length))).toMatchObject({
       notification: { title: 'Share map', body: 'Click me see the map' },
     });
-    expect(await server.call('gpsshare.php', { colid: b.userId })).toEqual([
+    expect(await server.call('gpsshare.php', { colid: b.userId }, { as: b.mac })).toEqual([
       expect.objectContaining({
         smacto: b.userId,
         smacfrom: a.userId,

@@ -165,7 +165,11 @@ describe('a quick second tap', () => {
     await add.waitFor({ state: 'detached' });
     await row(page, 'Ada Park').waitFor();
     expect(adds).toHaveLength(2);
-    const learners = (await suite.server.call('gpslearners.php', { uuid: mac })) as unknown[];
+    const learners = (await suite.server.call(
+      'gpslearners.php',
+      { uuid: mac },
+      { as: mac },
+    )) as unknown[];
     expect(learners).toHaveLength(2);
 
     await row(page, 'Kit Merrow').getByRole('button', { name: 'Lesson' }).dblclick();

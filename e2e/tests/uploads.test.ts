@@ -57,6 +57,34 @@ async function onServer(colid: string): Promise<string[]> {
   return route.map((p) => p.latlang);
 }
 
+/**
+ * `received` is `sent`, except that one stretch of at most two points may come again right
+ * after itself: the points a page ended while they were on their way or being marked done.
+ */
+function expectEveryPointInOrder(received: string[], sent: string[]): void {
+  const again = received.length - sent.length;
+  expect(again).toBeGreaterThanOrEqual(0);
+  expect(again).toBeLessThanOrEqual(2);
+  const from = received.findIndex((p, i) => p !== sent[i]);
+  if (from < 0) {
+    expect(again).toBe(0);
+    return;
+  }
+  expect(received.slice(0, from)).toEqual(sent.slice(0, from));
+  expect(received.slice(from)).toEqual(sent.slice(from - again));
+}
+
+/** Resolves once the page has sent `n` route points since it started. */
+async function pointsSent(page: Page, n: number): Promise<void> {
+  await page.waitForFunction(
+    (n) =>
+      performance.getEntriesByType('resource').filter((e) => e.name.endsWith('/gpscollection.php'))
+        .length >= n,
+    n,
+    { polling: 'raf' },
+  );
+}
+
 describe('the upload queue in the browser', () => {
   it('waits while offline and sends every point, in order, once the phone is online again', async () => {
     const context = await learnerContext();
@@ -99,6 +127,55 @@ describe('the upload queue in the browser', () => {
     expect(pageErrors).toEqual([]);
     await context.close();
   });
+
+  it.each([
+    ['reloaded', 'reload'],
+    ['ended by a crash', 'crash'],
+  ] as const)(
+    'loses no point and sends at most two again when the page is %s mid-upload',
+    async (_, end) => {
+      const context = await learnerContext();
+      let page = await context.newPage();
+      await page.goto(suite.server.url);
+      await page.getByText('Your Current Location').waitFor();
+      const colid = `col0b7a5a10-3c1e-11f1-8000-0200000000${end === 'reload' ? '02' : '03'}`;
+      await suite.server.call('gpsnewcol.php', {
+        uuid: '02:00:00:00:00:01',
+        colid,
+        datec: '2026-12-20 00:00:00.000',
+      });
+      const points = Array.from({ length: 400 }, (_, i) => `51.${i + 1000}, -0.1${i}`);
+      await queuePoints(page, colid, points);
+      await page.reload();
+      await pointsSent(page, 100);
+
+      if (end === 'reload') {
+        await page.reload();
+      } else {
+        const cdp = await context.newCDPSession(page);
+        const crashed = page.waitForEvent('crash');
+        // The renderer dies before it can answer.
+        cdp.send('Page.crash').catch(() => undefined);
+        await crashed;
+        // What the server holds and what the device kept, once the page is gone: every point
+        // is in one or the other, and at most two are in both.
+        page = await context.newPage();
+        await page.goto(`${suite.server.url}/config.json`);
+        const onDevice = (await storedRecords(page, 'uploadqueue')) as { latlang: string }[];
+        const stored = await onServer(colid);
+        expect(stored).toEqual(points.slice(0, stored.length));
+        const marked = points.length - onDevice.length;
+        expect(onDevice.map((p) => p.latlang)).toEqual(points.slice(marked));
+        expect(marked).toBeLessThanOrEqual(stored.length);
+        expect(marked).toBeGreaterThanOrEqual(stored.length - 2);
+        await page.goto(suite.server.url);
+      }
+      await page.getByRole('status').getByText('All points uploaded.').waitFor();
+      expectEveryPointInOrder(await onServer(colid), points);
+      expect(await storedRecords(page, 'uploadqueue')).toEqual([]);
+      await context.close();
+    },
+  );
 
   it('keeps the route buffer of the first version of its database', async () => {
     const context = await learnerContext();

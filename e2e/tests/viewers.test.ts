@@ -20,10 +20,10 @@ interface Note {
 let lessons = 0;
 
 /** A lesson of `owner` on the server with these route points and notes; answers its row title. */
-async function seedLesson(owner: string, points: Point[], notes: Note[]) {
+async function seedLesson(owner: string, points: Point[], notes: Note[], as = owner) {
   const colid = `col-viewers-${++lessons}`;
   const date = `2021-04-${String(lessons).padStart(2, '0')} 00:00:00.000`;
-  await storeLesson(suite.server, owner, colid, date);
+  await storeLesson(suite.server, owner, colid, date, as);
   for (const { at, note } of notes) {
     await suite.server.call('gpsnewnote.php', {
       uuid: colid,
@@ -67,10 +67,10 @@ async function fromLessonList(points: Point[], notes: Note[] = []) {
   await page.keyboard.type('Ann');
   await page.getByRole('button', { name: 'SAVE' }).click();
   await row(page, 'Ann').waitFor();
-  const [learner] = (await suite.server.call('gpslearners.php', { uuid: mac })) as {
+  const [learner] = (await suite.server.call('gpslearners.php', { uuid: mac }, { as: mac })) as {
     uuid: string;
   }[];
-  const date = await seedLesson(learner!.uuid, points, notes);
+  const date = await seedLesson(learner!.uuid, points, notes, mac);
   await row(page, 'Ann').getByRole('button', { name: 'Lesson' }).click();
   await row(page, date).getByRole('button', { name: 'View Map' }).click();
   const viewer = viewerOf(page, 'GMapCollection');

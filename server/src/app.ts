@@ -6,6 +6,7 @@ import { appFileHeaders } from './app-files.ts';
 import type { Settings } from './config.ts';
 import { Connections } from './connections.ts';
 import { registerCors } from './cors.ts';
+import { HttpError } from './errors.ts';
 import { BufferedOutput } from './log/buffered-output.ts';
 import { RequestLines } from './log/request-lines.ts';
 import { ServerLog } from './log/server-log.ts';
@@ -67,6 +68,7 @@ export async function buildApp(settings: Settings, store: Store): Promise<Fastif
       await reply.code(500).send({ error: 'internal error' });
       return;
     }
+    if (error instanceof HttpError) void reply.headers(error.headers);
     await reply.code(status).send({ error: error.message });
   });
 

@@ -5,7 +5,12 @@ import { badRequest } from './errors.ts';
 /** Every value sent under each name; a prototype-free object, so any name is just a key. */
 export type FormBody = Record<string, string[]>;
 
+/** Characters that form encoding escapes with: a text without them stands for itself. */
+const escaped = /[%+]/;
+
 function decodeComponent(text: string): string {
+  // Most names and many values (ids, numbers) are plain: no copy, no decoder.
+  if (!escaped.test(text)) return text;
   try {
     return decodeURIComponent(text.replaceAll('+', ' '));
   } catch {

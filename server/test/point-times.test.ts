@@ -234,8 +234,11 @@ function previousSchema(dialect: DialectName, settings: Partial<Settings>) {
     db,
     provider: {
       async getMigrations() {
-        const { '0004_point_times': _, ...before } = await all.getMigrations();
-        return before;
+        // Those that came before it; later ones need its columns.
+        const every = await all.getMigrations();
+        return Object.fromEntries(
+          Object.entries(every).filter(([name]) => name < '0004_point_times'),
+        );
       },
     },
   });

@@ -81,6 +81,8 @@ describe('the request log', () => {
     for (const e of requestLines) {
       expect(Object.keys(e)).toEqual(['time', 'method', 'url', 'status', 'ms', 'ip']);
       expect(e.ip).toBe('127.0.0.1');
+      // The time is ISO text to the millisecond, as a Date writes it.
+      expect(new Date(String(e.time)).toISOString()).toBe(e.time);
     }
     const log = server.output.join('\n');
     expect(log).not.toContain(secret);

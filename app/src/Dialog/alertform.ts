@@ -5,6 +5,7 @@ import { debugPrint, startTask } from '../debug.ts';
 import { Config } from '../model/app.ts';
 import type { PreferencesStore } from '../model/preferences.ts';
 import type { ServerApi } from '../server/api.ts';
+import { DeviceNotRecognisedError } from '../server/request.ts';
 import { numberText } from '../text/number.ts';
 import { textOf } from '../text/value.ts';
 import type { Navigator } from '../ui/navigator.ts';
@@ -12,6 +13,15 @@ import { defineDialog, type Route } from '../ui/routes.ts';
 import { TextController } from '../ui/textcontroller.ts';
 
 export const errorMessage = 'Error ,something went wrong.';
+/** A request refused because the server does not take this installation's secret. */
+export const notRecognisedMessage =
+  'This device is not recognised by the server, so nothing was changed. ' +
+  "To use another phone's lessons here, take that phone over on the profile.";
+
+/** What the user is told when a request they started failed with `error`. */
+export function failureMessage(error: unknown): string {
+  return error instanceof DeviceNotRecognisedError ? notRecognisedMessage : errorMessage;
+}
 
 /** What a dialog host needs: the stack to show on, and the server and store for the rating. */
 export interface DialogContext {

@@ -2,13 +2,14 @@
 // limit: when it fails or gets no reply in time it is given up, its own progress dialog closes
 // and the error dialog tells the user, so the screen is never covered for good. A reply after
 // the limit changes nothing. The back action closes the progress dialog at any time.
+// A request the server refused for want of this device's secret says so.
 import { logUnhandled } from '../debug.ts';
 import type { Timers } from '../platform/types.ts';
 import type { ServerApi } from '../server/api.ts';
 import { withTimeLimit } from '../server/timelimit.ts';
 import type { Navigator } from '../ui/navigator.ts';
 import { defineDialog, type Route } from '../ui/routes.ts';
-import { AlertForm, errorMessage, type DialogContext } from './alertform.ts';
+import { AlertForm, failureMessage, type DialogContext } from './alertform.ts';
 
 /** Taps beside it do nothing; the back action closes it. */
 export const progressDialog = defineDialog<undefined>('ProgressDialog', { dismissible: false });
@@ -54,7 +55,7 @@ export async function withProgress<T>(
   } catch (error) {
     logUnhandled(error);
     closeDialog(ctx.navigator, progress);
-    new AlertForm(ctx).errorDialog(errorMessage);
+    new AlertForm(ctx).errorDialog(failureMessage(error));
     return undefined;
   }
 }

@@ -14,6 +14,7 @@ import {
   SizeWatcher,
 } from '../map/components.tsx';
 import { MapReady } from '../map/components.tsx';
+import { MomentMarker, SpeedLineLayer } from '../map/lessonlayers.tsx';
 import { iconFor } from '../map/icons.ts';
 import { markerName } from '../map/layers.ts';
 import type { RouteViewProps } from '../ui/host.tsx';
@@ -113,6 +114,10 @@ function DeclarativeMap({ screen }: { screen: _MapCollectionState }) {
         />
       ))}
       <RouteMarkers screen={screen} />
+      <SpeedLineLayer
+        line={screen.choices.speedColours ? screen.figures?.speedLine() : undefined}
+      />
+      <MomentMarker at={screen.momentPosition()} />
       <NoteMarkers screen={screen} />
       {screen.followLocation && screen.position ? <PositionDot at={screen.position} /> : null}
       <OpenInfoWindow screen={screen} />

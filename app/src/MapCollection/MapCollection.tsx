@@ -4,6 +4,7 @@ import * as L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { watchSize } from '../map/layers.ts';
+import { useMomentMarker, useSpeedLine } from '../map/lessonlayers.tsx';
 import { mapTaps } from '../map/taps.ts';
 import type { RouteViewProps } from '../ui/host.tsx';
 import { useScreenState } from '../ui/hooks.ts';
@@ -49,6 +50,9 @@ function ImperativeMap({ screen }: { screen: _MapCollectionState }) {
       tiles.remove();
     };
   }, [map, template]);
+  const figures = screen.figures;
+  useSpeedLine(map, screen.choices.speedColours ? figures?.speedLine() : undefined);
+  useMomentMarker(map, screen.momentPosition());
   return <div ref={element} className="tv-viewer-map" />;
 }
 

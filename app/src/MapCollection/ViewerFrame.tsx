@@ -2,9 +2,19 @@
 // map-type speed dial, the drawing button, the brief message of a map tap, and the places of
 // the drawing overlay (over the map, under the buttons) and of its toolbar (the bottom bar).
 import { IonFab, IonFabButton, IonFabList, IonIcon } from '@ionic/react';
-import { arrowBack, checkmark, layers, locateOutline, map, pencil } from 'ionicons/icons';
+import {
+  arrowBack,
+  checkmark,
+  layers,
+  locateOutline,
+  map,
+  pencil,
+  speedometer,
+} from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { mapTypeLabels, type MapType } from '../RecordTools/recordlesson.ts';
+import { LessonSummaryCard } from './LessonSummaryCard.tsx';
+import { SpeedLegend } from './SpeedLegend.tsx';
 import type { DrawingIcon, _MapCollectionState } from './state.ts';
 import './viewer.css';
 
@@ -40,8 +50,33 @@ export function _getFAB(screen: _MapCollectionState): ReactNode {
             </IonFabButton>
           </div>
         ))}
+        {screen.figures ? <SpeedChoice screen={screen} /> : null}
       </IonFabList>
     </IonFab>
+  );
+}
+
+/** Beside the map types: the route coloured by speed, or plain. */
+function SpeedChoice({ screen }: { screen: _MapCollectionState }) {
+  const on = screen.choices.speedColours;
+  return (
+    <div className="tv-viewer-dial-row">
+      <span className="tv-viewer-dial-label" aria-hidden="true">
+        {on ? 'Speed: on' : 'Speed'}
+      </span>
+      <IonFabButton
+        // The toolkit takes the pressed state once, as the button is made.
+        key={on ? 'on' : 'off'}
+        size="small"
+        className={on ? 'tv-viewer-dial-item tv-viewer-dial-on' : 'tv-viewer-dial-item'}
+        aria-label="Speed"
+        data-choice="speed"
+        aria-pressed={on ? 'true' : 'false'}
+        onClick={() => screen.toggleSpeedColours()}
+      >
+        <IonIcon icon={speedometer} aria-hidden="true" />
+      </IonFabButton>
+    </div>
   );
 }
 
@@ -58,11 +93,17 @@ export interface ViewerFrameProps {
 export function ViewerFrame({ screen, map, overlay, toolbar }: ViewerFrameProps) {
   const drawing = screen.drawingMode;
   const message = screen.scaffoldKey.message;
+  const classes = ['tv-viewer'];
+  if (drawing) classes.push('tv-viewer-drawing');
+  if (screen.choices.speedColours && screen.figures) classes.push('tv-viewer-speed');
   return (
-    <div className={drawing ? 'tv-viewer tv-viewer-drawing' : 'tv-viewer'}>
+    <div className={classes.join(' ')}>
       <div className="tv-viewer-stage">
         {map}
         {drawing && overlay ? <div className="tv-viewer-overlay">{overlay}</div> : null}
+        {/* The strokes are drawn over the map alone. */}
+        {drawing ? null : <LessonSummaryCard screen={screen} />}
+        {drawing ? null : <SpeedLegend screen={screen} />}
         <button
           type="button"
           className="tv-viewer-round tv-viewer-back"

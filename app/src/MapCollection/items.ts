@@ -48,6 +48,8 @@ export function parseLatlang(text: string): LatLng {
 export interface RouteItem {
   readonly latlang: string;
   readonly position: LatLng;
+  /** The fix's time in milliseconds since the epoch, where the server has one. */
+  readonly time?: number;
 }
 
 export interface NoteItem {
@@ -97,10 +99,24 @@ function readEach<T>(body: string, read: (element: Record<string, unknown>) => T
   return { items, failure: undefined };
 }
 
+const wholeNumber = /^\d{1,16}$/;
+
+/**
+ * A route point's time: the text of whole milliseconds since the epoch. Any other value is no
+ * time: the point itself still reads, as for a server that has none.
+ */
+export function parseTime(value: unknown): number | undefined {
+  if (typeof value !== 'string' || !wholeNumber.test(value)) return undefined;
+  const time = Number(value);
+  return Number.isSafeInteger(time) ? time : undefined;
+}
+
 export function readRoute(body: string): ReadItems<RouteItem> {
   return readEach(body, (element) => {
     const latlang = field(element, 'latlang');
-    return { latlang, position: parseLatlang(latlang) };
+    const time = parseTime(element.time);
+    const position = parseLatlang(latlang);
+    return time === undefined ? { latlang, position } : { latlang, position, time };
   });
 }
 

@@ -3,6 +3,7 @@
 // the stack and the durable route buffer (the app context has them all), and the app-wide values
 // (`Config` unless given).
 import type { AppSettings } from '../model/settings.ts';
+import type { ViewerChoices } from './choices.ts';
 import type { Platform } from '../platform/types.ts';
 import type { FieldValue, Reply } from '../server/request.ts';
 import type { Navigator } from '../ui/navigator.ts';
@@ -35,4 +36,6 @@ export interface MapCollectionServices {
   readonly routeBuffer: ViewerRouteBuffer;
   /** `Config` when not given. */
   readonly config?: ViewerConfig;
+  /** The choices of this run of the app when not given. */
+  readonly choices?: ViewerChoices;
 }

@@ -4,6 +4,8 @@
 // position. Which one a state serves is the `screen` it was made for.
 import { images } from '../components/images.ts';
 import { debugPrint, logUnhandled, startTask } from '../debug.ts';
+import { fixAt } from '../lessonstats/chart.ts';
+import { lessonSummary, type LessonSummary } from '../lessonstats/summary.ts';
 import { latLngListText, latLngText, type LatLng } from '../map/latlng.ts';
 import type { LineStyle, OutlineStyle } from '../map/style.ts';
 import { Config } from '../model/app.ts';
@@ -19,8 +21,10 @@ import {
 } from '../RecordTools/recordlesson.ts';
 import type { Route } from '../ui/routes.ts';
 import { ScreenState } from '../ui/state.ts';
+import { runChoices, type ViewerChoices } from './choices.ts';
 import { DrawingState } from './drawing/drawingstate.ts';
-import { mapPoint, readNotes, readRoute } from './items.ts';
+import { mapPoint, readNotes, readRoute, type RouteItem } from './items.ts';
+import { LessonFigures } from './lessonfigures.ts';
 import { MapHandle, type MapMarker } from './maphandle.ts';
 import {
   lineSetText,
@@ -107,6 +111,16 @@ export class _MapCollectionState extends ScreenState {
    */
   readonly polygon: LatLng[] = [];
 
+  // The lesson's figures, both viewers.
+  /** The figures of the route, once the whole route loaded. */
+  figures: LessonFigures | undefined;
+  /** How many notes loaded. */
+  noteCount = 0;
+  /** The fix chosen on the speed chart, shown by a marker. */
+  moment: number | undefined;
+  /** Summary folded or open, route plain or by speed: kept from one viewer to the next. */
+  readonly choices: ViewerChoices;
+
   private readonly config: ViewerConfig;
   private stopWatching: (() => void) | undefined;
   private readonly running = new Set<Promise<void>>();
@@ -122,6 +136,7 @@ export class _MapCollectionState extends ScreenState {
   ) {
     super();
     this.config = services.config ?? Config;
+    this.choices = services.choices ?? runChoices;
     this.initialCamera = screen === 'MapCollection' ? mapCollectionCamera : initialCamera;
     this.scaffoldKey = new ScaffoldHandle(services.platform.timers, () => this.setState());
     this.drawing = new DrawingState({
@@ -283,10 +298,67 @@ export class _MapCollectionState extends ScreenState {
     });
   }
 
+  /** The summary's texts, once the route loaded; the live position has none. */
+  summary(): LessonSummary | undefined {
+    const figures = this.figures;
+    return figures && lessonSummary(figures.routeStats(), this.noteCount);
+  }
+
+  /** The summary's fold button. */
+  toggleSummary(): void {
+    this.setState(() => {
+      this.choices.summaryOpen = !this.choices.summaryOpen;
+    });
+  }
+
+  /** The speed dial's "Speed": the route coloured by speed, or plain again. */
+  toggleSpeedColours(): void {
+    this.setState(() => {
+      this.choices.speedColours = !this.choices.speedColours;
+    });
+  }
+
+  /**
+   * A tap on the chart at `fraction` of its width: the fix of that moment shows on the map. The
+   * camera stops following, or the next live position would take it away from the moment.
+   */
+  showMoment(fraction: number): void {
+    const index = this.figures && fixAt(this.figures.speedSeries(), fraction);
+    if (index === undefined) return;
+    this.setState(() => {
+      this.moment = index;
+      this.followLocation = false;
+    });
+  }
+
+  /** The chart's arrow keys: the chosen moment moves to the next fix with a speed. */
+  stepMoment(by: 1 | -1): void {
+    const series = this.figures?.speedSeries();
+    const n = series?.index.length ?? 0;
+    if (!series || n === 0) return;
+    const at = this.moment === undefined ? -1 : series.index.indexOf(this.moment);
+    const next = at < 0 ? (by > 0 ? 0 : n - 1) : Math.min(n - 1, Math.max(0, at + by));
+    this.setState(() => {
+      this.moment = series.index[next];
+      this.followLocation = false;
+    });
+  }
+
+  /** Where the chosen moment's fix is. */
+  momentPosition(): LatLng | undefined {
+    return this.moment === undefined ? undefined : this.figures?.positionOf(this.moment);
+  }
+
   /** A tap on a note's information window. */
   infoWindowTapped(key: string): void {
     const note = this.markerTable.get(key)?.note;
     if (note !== undefined) this._showDialog(note);
+  }
+
+  /** The whole route loaded: its figures can be worked out. */
+  private routeLoaded(items: readonly RouteItem[]): void {
+    if (this.colid === currentLocationId) return;
+    this.figures = new LessonFigures(items);
   }
 
   private track(work: Promise<void>): void {
@@ -314,6 +386,7 @@ export class _MapCollectionState extends ScreenState {
       const reply = await this.services.api.gpsnote(this.colid);
       if (!this.mounted) return;
       const { items, failure } = readNotes(reply.body);
+      this.noteCount = items.length;
       this.place(
         items.map((item) => ({
           id: item.ID,
@@ -340,6 +413,7 @@ export class _MapCollectionState extends ScreenState {
     if (!this.mounted) return;
     const { items, failure } = readRoute(reply.body);
     for (const item of items) this.polygon.push(item.position);
+    if (!failure) this.routeLoaded(items);
     this.place(
       items.map((item) => ({
         id: item.latlang,
@@ -354,6 +428,8 @@ export class _MapCollectionState extends ScreenState {
     if (this.polygon.length > 0) {
       this.mapKey.addOutline({ id: '1', points: [...this.polygon], style: outlineStyle });
     }
+    // An empty route places nothing, but its summary shows.
+    if (items.length === 0) this.setState();
   }
 
   /**
@@ -392,6 +468,7 @@ export class _MapCollectionState extends ScreenState {
         this.routePoints.push(item.position);
       }
       if (failure) throw failure;
+      this.routeLoaded(items);
       if (this.routePoints.length > 0) {
         debugPrint(lineSetText(this.routeLines));
         this.routeLines.add({ id: 'poly', points: [...this.routePoints], style: routeLineStyle });
@@ -408,6 +485,7 @@ export class _MapCollectionState extends ScreenState {
     if (!this.mounted) return;
     const { items, failure } = readNotes(reply.body);
     for (const item of items) this.markerTable.set(item.latlang, noteMarker(item));
+    this.noteCount = items.length;
     // The notes show at once, not only at a later rebuild that may never come.
     this.markersChanged();
     this.setState();

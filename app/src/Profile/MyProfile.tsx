@@ -1,6 +1,6 @@
 // The profile screen's view: a header that collapses as the body scrolls (the name, the back
 // arrow and the pencil stay; the user id's QR code and text fold away beneath them), and the
-// lessons shared with this device.
+// lessons shared with this device, under the controls that move this device to another phone.
 import { IonIcon, IonPage } from '@ionic/react';
 import { arrowBack, copyOutline, pencil } from 'ionicons/icons';
 import { useState, useSyncExternalStore } from 'react';
@@ -10,6 +10,9 @@ import { QrCode } from '../components/QrCode.tsx';
 import { startTask } from '../debug.ts';
 import type { RouteViewProps } from '../ui/host.tsx';
 import { useScreenState } from '../ui/hooks.ts';
+import { usePress } from '../ui/press.ts';
+import { RefusedNotice } from '../components/ListView.tsx';
+import { moveLabel, otherPhoneText, takeOverLabel } from './devicecode.ts';
 import type { _MyProfileState } from './myprofile.ts';
 import './profile.css';
 
@@ -81,6 +84,7 @@ function ReceivedShares({ profile }: { profile: _MyProfileState }) {
       <div className="tv-list-empty">
         <img src={images.nodata} width={100} alt="" />
         <p>No data found... loading...</p>
+        {shares.refused ? <RefusedNotice /> : null}
       </div>
     );
   }
@@ -97,6 +101,32 @@ function ReceivedShares({ profile }: { profile: _MyProfileState }) {
   );
 }
 
+/** Moving this device to a new phone, or taking another phone's device over. */
+function OtherPhone({ profile }: { profile: _MyProfileState }) {
+  const press = usePress();
+  return (
+    <section className="tv-profile-move" aria-label="Other phones">
+      <p>{otherPhoneText}</p>
+      <div className="tv-profile-move-actions">
+        <button
+          type="button"
+          className="tv-profile-move-button"
+          onClick={() => press(() => profile.showDeviceCode())}
+        >
+          {moveLabel}
+        </button>
+        <button
+          type="button"
+          className="tv-profile-move-button"
+          onClick={() => press(() => profile.takeOver())}
+        >
+          {takeOverLabel}
+        </button>
+      </div>
+    </section>
+  );
+}
+
 function ProfileView({ profile, onBack }: { profile: _MyProfileState; onBack: () => void }) {
   useScreenState(profile);
   const [scrolled, setScrolled] = useState(0);
@@ -109,6 +139,7 @@ function ProfileView({ profile, onBack }: { profile: _MyProfileState; onBack: ()
       >
         <ProfileHeader profile={profile} height={height} onBack={onBack} />
         <div className="tv-profile-body" style={{ marginTop: expandedHeight - height }}>
+          <OtherPhone profile={profile} />
           <ReceivedShares profile={profile} />
         </div>
       </div>

@@ -1,9 +1,11 @@
 // The profile screen `MyProfile`: this device's name and user id, and the lessons shared with
 // it. The name is read from the server when the screen starts and again after every change;
-// the received shares are read again at every build.
+// the received shares are read again at every build. From here this device also moves to
+// another phone, or this phone takes another one's device over.
 import { fieldLimits } from '../model/limits.ts';
 import type { AppContext } from '../app/context.ts';
 import { debugPrint, startTask } from '../debug.ts';
+import { AlertForm } from '../Dialog/alertform.ts';
 import { closeDialog, withProgress } from '../Dialog/progress.ts';
 import { showTextFieldDialog, type TextFieldContent } from '../Dialog/textdialog.ts';
 import { Config, noNameText } from '../model/app.ts';
@@ -12,6 +14,13 @@ import { ListLoader, onEveryBuild } from '../ui/listloader.ts';
 import { defineScreen, type Route } from '../ui/routes.ts';
 import { ScreenState } from '../ui/state.ts';
 import { TextController } from '../ui/textcontroller.ts';
+import type { DeviceCredentials } from '../platform/types.ts';
+import {
+  confirmTakeOver,
+  showDeviceCode,
+  takeOverCandidate,
+  takeOverDevice,
+} from './devicecode.ts';
 import { shownNameOf, userIdOf } from './username.ts';
 
 export const myProfileName = 'MyProfile';
@@ -72,6 +81,38 @@ export class _MyProfileState extends ScreenState {
   async copyUserId(): Promise<void> {
     await this.ctx.platform.clipboard.write(this.userid);
     debugPrint(copiedLine);
+  }
+
+  /** "Move to another phone": this device's code, for the new phone to scan. */
+  showDeviceCode(): Promise<void> {
+    return showDeviceCode(this.ctx);
+  }
+
+  /**
+   * "Take over another phone's lessons": scans the other phone's device code and, once the
+   * user confirms, this phone becomes that device. The scanned text holds a secret: it is not
+   * logged.
+   */
+  async takeOver(): Promise<void> {
+    const text = await this.ctx.platform.qrScanner.scan();
+    if (text === null) return;
+    const found = takeOverCandidate(text);
+    if ('problem' in found) {
+      new AlertForm(this.ctx).errorDialog(found.problem);
+      return;
+    }
+    confirmTakeOver(this.ctx, found.credentials, () =>
+      startTask(this.becomeDevice(found.credentials)),
+    );
+  }
+
+  private async becomeDevice(credentials: DeviceCredentials): Promise<void> {
+    if (!(await takeOverDevice(this.ctx, credentials))) return;
+    // The user id, its code and the received shares are the other device's from here on.
+    this.setState(() => {
+      this.shownName = '';
+    });
+    await this.usergetinfo();
   }
 
   /** "View Map" on a received share: the lesson opens in the route map viewer. */

@@ -6,6 +6,7 @@ import type { Platform, UuidSource } from '../platform/types.ts';
 import { RouteBuffer } from '../recording/routebuffer.ts';
 import { UploadQueue } from '../recording/uploadqueue.ts';
 import { ServerApi } from '../server/api.ts';
+import { RequestSecret } from '../server/secret.ts';
 import { Navigator } from '../ui/navigator.ts';
 import type { RouteDef } from '../ui/routes.ts';
 import type { Screen } from '../ui/screen.ts';
@@ -51,7 +52,7 @@ export class AppContext {
     screens: (ctx: AppContext) => Screens,
   ) {
     this.preferences = new PreferencesStore(platform.preferences);
-    this.api = new ServerApi(platform.http);
+    this.api = new ServerApi(platform.http, new RequestSecret(platform.deviceId));
     this.navigator = new Navigator(new Set(routes));
     this.routeBuffer = new RouteBuffer(platform.routeBuffer);
     this.uploads = new UploadQueue({

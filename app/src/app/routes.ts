@@ -7,6 +7,7 @@ import { homeScreen } from '../home/sppage.ts';
 import { cameraPopup } from '../LessonCollection/camera.ts';
 import { lessonCollectionScreen } from '../LessonCollection/lesson.ts';
 import { qrDialog } from '../LessonCollection/qr.ts';
+import { deviceCodeDialog, takeOverPopup } from '../Profile/devicecode.ts';
 import { myProfileScreen } from '../Profile/myprofile.ts';
 import { directShareDialog, shareMethodsDialog } from '../LessonCollection/sharedialogs.ts';
 import { colorPickerDialog } from '../MapCollection/drawing/colorpicker.ts';
@@ -33,4 +34,6 @@ export const appRoutes = {
   DirectShareDialog: directShareDialog,
   NoteDialog: noteDialog,
   ColorPickerDialog: colorPickerDialog,
+  DeviceCodeDialog: deviceCodeDialog,
+  TakeOverPopup: takeOverPopup,
 };

@@ -63,5 +63,9 @@ export function appViews(ctx: AppContext): ViewTable {
         await import('../MapCollection/drawing/ColorPickerDialogView.tsx');
       return ColorPickerDialogView;
     }),
+    DeviceCodeDialog: lazyDialog(
+      async () => (await import('../Profile/DeviceCodeDialogView.tsx')).DeviceCodeDialogView,
+    ),
+    TakeOverPopup: PopupView,
   });
 }

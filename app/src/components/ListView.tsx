@@ -4,6 +4,7 @@
 import { IonIcon, IonItem, IonItemOption, IonItemOptions, IonItemSliding } from '@ionic/react';
 import { pencil } from 'ionicons/icons';
 import { useRef, useSyncExternalStore } from 'react';
+import { notRecognisedMessage } from '../Dialog/alertform.ts';
 import type { ListLoader } from '../ui/listloader.ts';
 import { usePress } from '../ui/press.ts';
 import { CustomButton } from './custom_button.tsx';
@@ -67,12 +68,22 @@ function SlidingRow({ row }: { row: ListRow }) {
   );
 }
 
-function LoadingState({ onShowMap }: { onShowMap: () => unknown }) {
+/** Under a list that the server would not give: why. */
+export function RefusedNotice() {
+  return (
+    <p className="tv-list-refused" role="alert">
+      {notRecognisedMessage}
+    </p>
+  );
+}
+
+function LoadingState({ onShowMap, refused }: { onShowMap: () => unknown; refused: boolean }) {
   const press = usePress();
   return (
     <div className="tv-list-empty">
       <img src={images.nodata} width={100} alt="" />
       <p>No data found... loading...</p>
+      {refused ? <RefusedNotice /> : null}
       <button type="button" className="tv-link" onClick={() => press(onShowMap)}>
         Click me to show map.
       </button>
@@ -91,7 +102,7 @@ export interface ListViewProps<T> {
 export function ListView<T>({ loader, toRow, onShowMap, label }: ListViewProps<T>) {
   useSyncExternalStore(loader.subscribe, loader.getSnapshot);
   const entries = loader.rows;
-  if (!entries) return <LoadingState onShowMap={onShowMap} />;
+  if (!entries) return <LoadingState onShowMap={onShowMap} refused={loader.refused} />;
   return (
     <ul className="tv-list" aria-label={label}>
       {entries.map((entry, index) => {

@@ -2,11 +2,17 @@
 // with the reason while they cannot go up, and once they are all up.
 import { IonIcon } from '@ionic/react';
 import { checkmarkCircleOutline, cloudOfflineOutline, cloudUploadOutline } from 'ionicons/icons';
-import { useSyncExternalStore } from 'react';
+import { memo } from 'react';
 import type { UploadQueue } from '../recording/uploadqueue.ts';
+import { useFrameStore } from '../ui/hooks.ts';
+
+/** Drawn again only when it changes, not with every count of the line. */
+const StatusIcon = memo(function StatusIcon({ icon }: { icon: string }) {
+  return <IonIcon icon={icon} aria-hidden="true" />;
+});
 
 export function UploadStatus({ queue }: { queue: UploadQueue }) {
-  useSyncExternalStore(queue.subscribe, queue.getSnapshot);
+  useFrameStore(queue.subscribe, queue.getSnapshot);
   const text = queue.statusText();
   if (text === undefined) return null;
   const done = queue.waiting === 0;
@@ -14,7 +20,7 @@ export function UploadStatus({ queue }: { queue: UploadQueue }) {
   const icon = done ? checkmarkCircleOutline : stuck ? cloudOfflineOutline : cloudUploadOutline;
   return (
     <div className={`tv-upload-status${done ? ' tv-upload-done' : ''}`} role="status">
-      <IonIcon icon={icon} aria-hidden="true" />
+      <StatusIcon icon={icon} />
       <span>{text}</span>
     </div>
   );

@@ -272,9 +272,21 @@ export class sppage extends LessonHost {
     new AlertForm(this.ctx).DrDialog();
   }
 
-  /** The profile image: the profile screen on top. */
+  /**
+   * The profile image: the profile screen on top. This phone may have taken another device
+   * over there: from then on the home screen is that device's.
+   */
   openProfile(): void {
-    void this.ctx.screens.MyProfile.open();
+    void this.ctx.screens.MyProfile.open()?.then(() => this.followDeviceId());
+  }
+
+  /** Takes the device id that this phone has now, when it is another one than shown. */
+  followDeviceId(): void {
+    const id = Config.mymacid;
+    if (id === undefined || id === this.deviceid) return;
+    this.setState(() => {
+      this.deviceid = id;
+    });
   }
 
   // The instructor's learner list. Every change shows because the screen rebuilds and fetches
@@ -376,8 +388,9 @@ export class sppage extends LessonHost {
    * The floating button records this device's own lessons, under its id once it is read: a
    * recording keeps the learner it was started for.
    */
-  protected override recordsFor(): Promise<string> {
-    return this.deviceIdReady.promise;
+  protected override async recordsFor(): Promise<string> {
+    await this.deviceIdReady.promise;
+    return this.deviceid;
   }
 
   /** Only a learner driver's "Share" needs a name first. */

@@ -44,12 +44,29 @@ export interface HttpClient {
 
 // Device id ----------------------------------------------------------------------------------
 
+/** A device id with the secret that proves it: what a take-over moves to another phone. */
+export interface DeviceCredentials {
+  readonly deviceId: string;
+  readonly secret: string;
+}
+
 export interface DeviceIdentity {
   /**
    * This installation's MAC address: six colon-separated upper-case hexadecimal pairs.
    * Fails with PlatformError when the platform cannot give one.
    */
   macAddress(): Promise<string>;
+  /**
+   * The secret kept with the device id (`devicesecret.ts` gives its form): made once, then the
+   * same at every start. It is sent to the server only, and never logged or shown.
+   * Fails with PlatformError when the platform cannot keep one.
+   */
+  secret(): Promise<string>;
+  /**
+   * From now on this installation is the device of `credentials`: both are kept in place of
+   * its own, which are gone. Settles once both are kept; fails with PlatformError otherwise.
+   */
+  adopt(credentials: DeviceCredentials): Promise<void>;
 }
 
 // Permissions --------------------------------------------------------------------------------

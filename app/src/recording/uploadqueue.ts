@@ -1,8 +1,9 @@
 // The upload of saved lessons' route points. Once the server has a lesson, its points move out
 // of the route buffer into a queue of that lesson, kept on the device, and the queues drain in
 // the background: the lesson queued first first, one point at a time, each after the reply to
-// the one before. A point leaves its queue only once the server answered for it, so the only
-// point that can reach the server twice is one whose reply was lost.
+// the one before. A point leaves its queue only once the server answered for it, so a point
+// reaches the server twice only when its reply was lost, or when the app ends before the device
+// has marked it done (see `drain`).
 import { debugPrint, logUnhandled } from '../debug.ts';
 import type {
   NetworkStatus,
@@ -56,6 +57,8 @@ export class UploadQueue {
   private cancelRetry: (() => void) | undefined;
   private retryMs = firstRetryMs;
   private version = 0;
+  /** Points the server answered for, not yet marked done on the device; the oldest first. */
+  private readonly answered: number[] = [];
   private readonly listeners = new Set<() => void>();
   private started = false;
   private hadWaiting = false;
@@ -180,33 +183,68 @@ export class UploadQueue {
   private async drain(): Promise<void> {
     try {
       await this.restore();
+      if (this.answered.length > 0) await this.markAnswered();
+      // The device marks a point done while the next one is on its way: a write to the
+      // device's store costs about as much as a request, and waiting for each in turn would
+      // double the upload's time. So a crash can leave two points to be sent again, the one
+      // being marked and the one in flight, never more: the next point waits for the mark.
+      let marking: Promise<void> | undefined;
       for (;;) {
         const lesson = this.lessons[0];
-        if (!lesson) break;
+        if (!lesson) {
+          if (!marking) break;
+          // A lesson queued meanwhile finds this drain still running: look again after the mark.
+          await marking;
+          marking = undefined;
+          continue;
+        }
         const point = lesson.points[0];
         if (point === undefined) {
           this.lessons.shift();
           continue;
         }
-        if ((await this.send(lesson.colid, point)) === 'retry') {
+        const outcome = await this.send(lesson.colid, point);
+        const answered = outcome !== 'retry';
+        if (answered) {
+          this.trouble = undefined;
+          this.retryMs = firstRetryMs;
+          lesson.points.shift();
+          if (lesson.points.length === 0) this.lessons.splice(this.lessons.indexOf(lesson), 1);
+        }
+        try {
+          await marking;
+        } finally {
+          // Also when the last mark failed: the server has this point, it is only to be marked.
+          if (answered) this.answered.push(point.key);
+        }
+        if (!answered) {
           this.retryLater();
           return;
         }
-        this.trouble = undefined;
-        await this.deps.storage.pointDone(point.key);
-        lesson.points.shift();
-        if (lesson.points.length === 0) this.lessons.splice(this.lessons.indexOf(lesson), 1);
-        this.retryMs = firstRetryMs;
+        marking = this.markAnswered();
+        // Awaited before the next point goes, or at the end.
+        marking.catch(() => undefined);
         if (this.waiting === 0) debugPrint('All route points uploaded');
         this.changed();
       }
     } catch (error) {
-      // The device's store failed: the point stays first in its queue.
+      // The device's store failed: what the server answered stays to be marked done, and the
+      // next try marks it before it sends anything.
       logUnhandled(error);
       this.retryLater();
     } finally {
       // Here and not later, so that a point queued from now on starts a drain of its own.
       this.draining = false;
+    }
+  }
+
+  /** Marks done on the device, in order, the points the server has answered for. */
+  private async markAnswered(): Promise<void> {
+    for (;;) {
+      const key = this.answered[0];
+      if (key === undefined) return;
+      await this.deps.storage.pointDone(key);
+      this.answered.shift();
     }
   }
 

@@ -8,6 +8,7 @@ import { lessonDateText } from '../text/datetime.ts';
 import { numberText } from '../text/number.ts';
 import { decodeCollections, decodeLearners, decodeShares } from './lists.ts';
 import { postForm, type FieldValue, type Fields, type Reply } from './request.ts';
+import { RequestSecret } from './secret.ts';
 
 /** A number field: its number text, or absent. */
 function decimal(value: number | undefined): FieldValue {
@@ -15,23 +16,42 @@ function decimal(value: number | undefined): FieldValue {
 }
 
 export class ServerApi {
-  constructor(private readonly http: HttpClient) {}
+  constructor(
+    private readonly http: HttpClient,
+    /** The device secret the requests carry. */
+    readonly secret: RequestSecret = new RequestSecret(),
+  ) {}
 
   /** The same calls, each aborted when `signal` aborts. */
   withSignal(signal: AbortSignal): ServerApi {
     const http = this.http;
-    return new ServerApi({ post: (url, headers, body) => http.post(url, headers, body, signal) });
+    return new ServerApi(
+      { post: (url, headers, body) => http.post(url, headers, body, signal) },
+      this.secret,
+    );
+  }
+
+  /** The same calls, made for the device whose secret is `secret`. */
+  withSecret(secret: string): ServerApi {
+    return new ServerApi(this.http, RequestSecret.fixed(secret));
+  }
+
+  /** Sends at once when the secret is known, so that a request keeps its place in line. */
+  private post(file: string, fields: Fields): Promise<Reply> {
+    const secret = this.secret.current();
+    if (secret instanceof Promise) return secret.then((s) => postForm(this.http, file, fields, s));
+    return postForm(this.http, file, fields, secret);
   }
 
   private async send(file: string, fields: Fields): Promise<Reply> {
-    const reply = await postForm(this.http, file, fields);
+    const reply = await this.post(file, fields);
     debugPrint(reply.body);
     return reply;
   }
 
   /** List endpoints log the decoded list and then its length, not the body. */
   private async list<T>(file: string, fields: Fields, decode: (body: string) => T[]): Promise<T[]> {
-    const reply = await postForm(this.http, file, fields);
+    const reply = await this.post(file, fields);
     const list = decode(reply.body);
     debugPrint(JSON.stringify(list));
     debugPrint(String(list.length));
@@ -114,7 +134,7 @@ export class ServerApi {
       ['latlang', latlang],
     ];
     if (time !== undefined) fields.push(['time', String(Math.round(time))]);
-    return postForm(this.http, 'gpscollection.php', fields);
+    return this.post('gpscollection.php', fields);
   }
 
   gpsnewnote(

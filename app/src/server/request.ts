@@ -41,8 +41,40 @@ export function formBody(file: string, fields: Fields): string {
   return form.toString();
 }
 
-export async function postForm(http: HttpClient, file: string, fields: Fields): Promise<Reply> {
+/**
+ * The server refused a request made for this device: its secret does not match the one the
+ * device id is bound to. No such reply is a success, nor a reply to test a status of.
+ */
+export class DeviceNotRecognisedError extends Error {
+  override name = 'DeviceNotRecognisedError';
+
+  constructor(readonly file: string) {
+    super(`${file}: the server does not recognise this device`);
+  }
+}
+
+/** The status of a request refused for want of the device's secret. */
+export const notRecognisedStatus = 401;
+
+/** The headers of a request sent with `secret`, or without one (a device that has none). */
+export function headersWith(secret: string | undefined): Readonly<Record<string, string>> {
+  return secret === undefined
+    ? requestHeaders
+    : { ...requestHeaders, Authorization: `Device ${secret}` };
+}
+
+/**
+ * POSTs the fields to the endpoint, with the device's secret when there is one; fails with
+ * DeviceNotRecognisedError when the server refuses the secret.
+ */
+export async function postForm(
+  http: HttpClient,
+  file: string,
+  fields: Fields,
+  secret?: string,
+): Promise<Reply> {
   const body = formBody(file, fields);
-  const reply = await http.post(Config.myhost + file, requestHeaders, body);
+  const reply = await http.post(Config.myhost + file, headersWith(secret), body);
+  if (reply.status === notRecognisedStatus) throw new DeviceNotRecognisedError(file);
   return { status: reply.status, body: decodeBody(reply.body, reply.contentType) };
 }

@@ -1,13 +1,17 @@
 // A list that a screen loads again at every rebuild. While a reload is under way the rows of
-// the previous reply stay; a failed load shows the loading state. The rows are a store of
+// the previous reply stay; a failed load shows the loading state, and says when the server
+// refused it for want of this device's secret. The rows are a store of
 // their own, so that a loaded list redraws the list without rebuilding the screen (which
 // would load it again).
 import { logUnhandled } from '../debug.ts';
+import { DeviceNotRecognisedError } from '../server/request.ts';
 import type { ScreenState } from './state.ts';
 
 export class ListLoader<T> {
   /** The rows of the newest answered request; undefined while none answered or it failed. */
   rows: readonly T[] | undefined;
+  /** The newest answered request was refused: the server does not recognise this device. */
+  refused = false;
   private issued = 0;
   private shown = 0;
   private pending = 0;
@@ -27,10 +31,10 @@ export class ListLoader<T> {
       request = Promise.reject(error as Error);
     }
     request.then(
-      (rows) => this.settle(ticket, rows),
+      (rows) => this.settle(ticket, rows, false),
       (error: unknown) => {
         logUnhandled(error);
-        this.settle(ticket, undefined);
+        this.settle(ticket, undefined, error instanceof DeviceNotRecognisedError);
       },
     );
   }
@@ -47,11 +51,12 @@ export class ListLoader<T> {
 
   getSnapshot = (): number => this.version;
 
-  private settle(ticket: number, rows: readonly T[] | undefined): void {
+  private settle(ticket: number, rows: readonly T[] | undefined, refused: boolean): void {
     this.pending--;
     if (ticket < this.shown) return;
     this.shown = ticket;
     this.rows = rows;
+    this.refused = refused;
     this.version++;
     for (const listener of [...this.listeners]) listener();
   }

@@ -12,25 +12,30 @@ import type { BackgroundRunner } from '../../src/platform/fake/locator.ts';
 import type { PortRegistry } from '../../src/platform/types.ts';
 
 const entry = fileURLToPath(new URL('./backgroundthread.entry.ts', import.meta.url));
-let bundled: Promise<string> | undefined;
+const bundled = new Map<string, Promise<string>>();
 
-function bundle(): Promise<string> {
-  bundled ??= (async () => {
+/** The entry module bundled for a worker thread, once per test file. */
+export function bundle(entryPath = entry): Promise<string> {
+  const name = entryPath.replace(/^.*\//, '').replace(/\.ts$/, '.mjs');
+  let made = bundled.get(entryPath);
+  if (made) return made;
+  made = (async () => {
     const outDir = mkdtempSync(join(tmpdir(), 'tavorin-thread-'));
     await build({
       configFile: false,
       logLevel: 'silent',
       build: {
-        ssr: entry,
+        ssr: entryPath,
         outDir,
         minify: false,
-        rolldownOptions: { output: { entryFileNames: 'backgroundthread.mjs' } },
+        rolldownOptions: { output: { entryFileNames: name } },
       },
       ssr: { noExternal: true },
     });
-    return join(outDir, 'backgroundthread.mjs');
+    return join(outDir, name);
   })();
-  return bundled;
+  bundled.set(entryPath, made);
+  return made;
 }
 
 export interface BackgroundThread extends BackgroundRunner {

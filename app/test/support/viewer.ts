@@ -9,6 +9,7 @@ import type {
   MapMarker,
   MapOutline,
 } from '../../src/MapCollection/maphandle.ts';
+import { defaultChoices, type ViewerChoices } from '../../src/MapCollection/choices.ts';
 import { mapCollectionRoute, mapCollectionScreen } from '../../src/MapCollection/mapcol.ts';
 import { noteDialog } from '../../src/MapCollection/notedialog.ts';
 import type { MapCollectionServices } from '../../src/MapCollection/services.ts';
@@ -33,6 +34,8 @@ export function openViewer(
   colid: string,
   http: HttpClient = realHttp,
   setup?: (fake: FakePlatform) => void,
+  /** The choices of the app's run: fresh ones unless given. */
+  choices: ViewerChoices = defaultChoices(),
 ) {
   const fake = fakePlatform({ http });
   setup?.(fake);
@@ -52,6 +55,7 @@ export function openViewer(
     navigator,
     routeBuffer: new RouteBuffer(fake.routeBuffer),
     config: Config,
+    choices,
   };
   const route: Route<_MapCollectionState> =
     screen === 'MapCollection'

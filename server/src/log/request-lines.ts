@@ -11,9 +11,11 @@ export type RequestLineFormat = 'json' | 'text';
 export class RequestLines extends LogController {
   readonly #out: BufferedOutput;
   readonly #format: RequestLineFormat;
-  /** The time text of the last line, made again only when the millisecond changes. */
+  /** The time text of the last line, and the part of it before the milliseconds. */
   #at = 0;
   #time = '';
+  #second = 0;
+  #secondText = '';
   /** Paths and addresses as JSON texts: a server sees few of them, over and over. */
   readonly #quoted = new Map<string, string>();
 
@@ -50,8 +52,10 @@ export class RequestLines extends LogController {
     );
   }
 
-  /** "15:14:13.058 GET /api/gpscol.php 200 3.93 ms 127.0.0.1", the path and address as JSON
-   * texts when they hold what a terminal would take for something else. */
+  /**
+   * "15:14:13.058 POST /api/gpscol.php 200 3.93 ms 127.0.0.1"; the path and address as JSON
+   * texts when they hold what a terminal would take for something else.
+   */
   #text(
     request: FastifyRequest,
     path: string,
@@ -75,12 +79,19 @@ export class RequestLines extends LogController {
     return quoted;
   }
 
+  /** The time as ISO text; the date is written out once a second, the milliseconds per line. */
   #now(): string {
     const at = Date.now();
-    if (at !== this.#at) {
-      this.#at = at;
-      this.#time = new Date(at).toISOString();
+    if (at === this.#at) return this.#time;
+    const ms = at % 1000;
+    const second = at - ms;
+    if (second !== this.#second) {
+      this.#second = second;
+      // "2021-03-07T09:05:08." of "2021-03-07T09:05:08.123Z"
+      this.#secondText = new Date(second).toISOString().slice(0, 20);
     }
+    this.#at = at;
+    this.#time = `${this.#secondText}${ms < 10 ? '00' : ms < 100 ? '0' : ''}${ms}Z`;
     return this.#time;
   }
 }

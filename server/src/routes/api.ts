@@ -1,6 +1,8 @@
 // The app's protocol under /api/: form-encoded POSTs answered with JSON.
 import type { ServerResponse } from 'node:http';
 import formbody from '@fastify/formbody';
+import { DeviceAuth } from '../auth/device-auth.ts';
+import { readCredential } from '../auth/device-secret.ts';
 import type { FastifyInstance, FastifyPluginAsync, onRequestHookHandler } from 'fastify';
 import { HttpError } from '../errors.ts';
 import { readFields } from '../fields.ts';
@@ -27,11 +29,16 @@ export const endpoints: readonly Endpoint[] = [
   ...userLocationEndpoints,
 ];
 
-function checkCharset(contentType: string | undefined): void {
+/** The content type the app sends, which needs no look at its charset. */
+const appContentType = 'application/x-www-form-urlencoded; charset=utf-8';
+
+function charsetError(contentType: string | undefined): HttpError | undefined {
+  if (contentType === appContentType) return undefined;
   const m = /;\s*charset\s*=\s*"?([^";\s]+)/i.exec(contentType ?? '');
   if (m?.[1] && m[1].toLowerCase() !== 'utf-8' && m[1].toLowerCase() !== 'utf8') {
-    throw new HttpError(415, 'form bodies must be UTF-8');
+    return new HttpError(415, 'form bodies must be UTF-8');
   }
+  return undefined;
 }
 
 /** The address a write was counted in for, kept on its reply. */
@@ -65,17 +72,20 @@ function registerEndpoint(
   e: Endpoint,
   ctx: EndpointContext,
   limit: WriteLimit,
+  auth: DeviceAuth,
 ): void {
   api.route({
     method: 'POST',
     url: `/${e.name}`,
     ...(e.writes && ctx.settings.rateLimit > 0 ? { onRequest: limitWrites(limit) } : {}),
-    preValidation: async (request) => checkCharset(request.headers['content-type']),
+    preValidation: (request, _reply, done) => done(charsetError(request.headers['content-type'])),
     handler: async (request, reply) => {
-      const result = await e.handle(
-        ctx,
-        readFields(request.body as FormBody | undefined, e.fields, e.optional),
-      );
+      const fields = readFields(request.body as FormBody | undefined, e.fields, e.optional);
+      const credential = readCredential(request.headers.authorization);
+      if (e.actsFor) {
+        await auth.check(e.actsFor.is, fields[e.actsFor.field] ?? '', credential, request.ip);
+      }
+      const result = await e.handle(ctx, fields, credential);
       if (!(result instanceof JsonText)) return result;
       return reply.type('application/json; charset=utf-8').send(result.text);
     },
@@ -96,7 +106,8 @@ export function apiRoutes(ctx: EndpointContext): FastifyPluginAsync {
     await api.register(formbody, { parser: parseForm });
     // Limits apply to the write endpoints only, per client address.
     const limit = new WriteLimit(ctx.settings.rateLimit);
-    for (const e of endpoints) registerEndpoint(api, e, ctx, limit);
+    const auth = new DeviceAuth(ctx.store.db);
+    for (const e of endpoints) registerEndpoint(api, e, ctx, limit, auth);
     api.setNotFoundHandler(async (_request, reply) => {
       await reply.code(404).send({ error: 'no such endpoint' });
     });

@@ -1,4 +1,5 @@
 // Devices: registration with a push token, the user name, and the lookup of one device.
+import { bindingHash, unauthorized } from '../auth/device-auth.ts';
 import { findDevice, registerDevice, renameDevice } from '../store/devices.ts';
 import { endpoint, ok } from './endpoint.ts';
 
@@ -7,8 +8,13 @@ export const deviceEndpoints = [
     name: 'gpsdev.php',
     fields: { mac: 'newId', username: 'name', firebase: 'token' },
     writes: true,
-    async handle({ store }, f) {
-      await registerDevice(store.db, f.mac, f.username, f.firebase);
+    // A bound device's token is its own: another token would take its notifications.
+    actsFor: { field: 'mac', is: 'device' },
+    async handle({ store }, f, credential) {
+      const hash = await bindingHash(store.db, f.mac, credential);
+      // Refused only when another registration bound the device since the check.
+      if (!(await registerDevice(store.db, f.mac, f.username, f.firebase, hash)))
+        throw unauthorized();
       return ok;
     },
   }),
@@ -26,6 +32,7 @@ export const deviceEndpoints = [
     name: 'gpsdevupdate.php',
     fields: { macid: 'newId', username: 'name' },
     writes: true,
+    actsFor: { field: 'macid', is: 'device' },
     async handle({ store }, f) {
       await renameDevice(store.db, f.macid, f.username);
       return ok;

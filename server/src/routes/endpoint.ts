@@ -1,4 +1,6 @@
 // One endpoint of the app's protocol: its file name, its fields and what it does with them.
+import type { ActsFor } from '../auth/device-auth.ts';
+import type { Credential } from '../auth/device-secret.ts';
 import type { FieldKind, FieldSpec, FieldValues } from '../fields.ts';
 import type { Settings } from '../config.ts';
 import type { Store } from '../store/database.ts';
@@ -19,9 +21,15 @@ export interface Endpoint<
   optional?: O;
   /** Whether it writes: write endpoints are limited per client address (routes/write-limit.ts). */
   writes: boolean;
-  handle(ctx: EndpointContext, fields: FieldValues<S, O>): Promise<unknown>;
+  /**
+   * What the request acts for, when that is a device's own: a device bound to a secret is then
+   * acted for only with that secret (auth/device-auth.ts). Absent: open to whoever has the ids.
+   */
+  actsFor?: ActsFor<keyof S & string>;
+  handle(ctx: EndpointContext, fields: FieldValues<S, O>, credential: Credential): Promise<unknown>;
 }
 
+/** Checks an endpoint against its own fields; the list of all endpoints holds them alike. */
 export function endpoint<S extends FieldSpec, O extends FieldSpec = Record<never, FieldKind>>(
   e: Endpoint<S, O>,
 ): Endpoint {
@@ -30,7 +38,7 @@ export function endpoint<S extends FieldSpec, O extends FieldSpec = Record<never
 
 export const ok = { status: 'ok' } as const;
 
-/** A reply body that is already JSON text, sent as it is. */
+/** A reply body that is already JSON, as text or as its UTF-8 bytes, sent as it is. */
 export class JsonText {
-  constructor(readonly text: string) {}
+  constructor(readonly text: string | Buffer) {}
 }

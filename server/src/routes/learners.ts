@@ -8,15 +8,18 @@ export const learnerEndpoints = [
     name: 'gpslearners.php',
     fields: { uuid: 'id' },
     writes: false,
+    actsFor: { field: 'uuid', is: 'device' },
     handle: ({ store }, f) => listLearners(store.db, f.uuid),
   }),
   endpoint({
     name: 'newgpsuser.php',
     fields: { username: 'name', pass: 'newId', uid: 'newId' },
     writes: true,
+    actsFor: { field: 'pass', is: 'device' },
     async handle({ store }, f) {
       const r = await createLearner(store.db, f.pass, f.uid, f.username);
-      if (r === 'conflict') throw conflict('the learner id belongs to another instructor');
+      if (r === 'conflict')
+        throw conflict('the learner id is taken by another instructor or a device');
       return ok;
     },
   }),
@@ -24,6 +27,7 @@ export const learnerEndpoints = [
     name: 'gpslearnersupdate.php',
     fields: { username: 'name', password: 'id' },
     writes: true,
+    actsFor: { field: 'password', is: 'learner' },
     async handle({ store }, f) {
       if (!(await renameLearner(store.db, f.password, f.username)))
         throw notFound('no such learner');
@@ -34,6 +38,7 @@ export const learnerEndpoints = [
     name: 'gpslearnerdelete.php',
     fields: { colid: 'id' },
     writes: true,
+    actsFor: { field: 'colid', is: 'learner' },
     async handle({ store }, f) {
       if (!(await deleteLearner(store.db, f.colid))) throw notFound('no such learner');
       return ok;

@@ -7,6 +7,8 @@ export const shareEndpoints = [
     name: 'gpsnewshare.php',
     fields: { smacto: 'id', smacfrom: 'id', susername: 'name', scollection: 'id' },
     writes: true,
+    // The sender is the device's own word; any lesson id may be shared with anyone.
+    actsFor: { field: 'smacfrom', is: 'device' },
     async handle({ store }, f) {
       await addShare(store.db, f);
       return ok;
@@ -16,6 +18,7 @@ export const shareEndpoints = [
     name: 'gpsshare.php',
     fields: { colid: 'id' },
     writes: false,
+    actsFor: { field: 'colid', is: 'device' },
     handle: ({ store }, f) => listShares(store.db, f.colid),
   }),
 ];

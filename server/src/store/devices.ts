@@ -7,26 +7,49 @@ export interface DeviceRecord {
   firebase: string;
 }
 
-/** Registers a device with its push token; an empty name never replaces a stored one. */
+/**
+ * Registers a device with its push token; an empty name never replaces a stored one. With a
+ * secret's hash, a device not yet bound is bound to it. False, and nothing changed, when the
+ * device is bound to another secret (or to one while none is given).
+ */
 export async function registerDevice(
   db: Db,
   mac: string,
   username: string,
   firebase: string,
-): Promise<void> {
+  secretHash: string | null,
+): Promise<boolean> {
   const now = serverTime();
-  await db
+  const r = await db
     .insertInto('devices')
-    .values({ key: deviceKey(mac), mac, username, firebase, updated_at: now })
+    .values({
+      key: deviceKey(mac),
+      mac,
+      username,
+      firebase,
+      updated_at: now,
+      secret_hash: secretHash,
+    })
     .onConflict((oc) =>
-      oc.column('key').doUpdateSet((eb) => ({
-        mac,
-        firebase,
-        updated_at: now,
-        username: username === '' ? eb.ref('devices.username') : username,
-      })),
+      oc
+        .column('key')
+        .doUpdateSet((eb) => ({
+          mac,
+          firebase,
+          updated_at: now,
+          username: username === '' ? eb.ref('devices.username') : username,
+          secret_hash: eb.fn.coalesce('devices.secret_hash', eb.val(secretHash)),
+        }))
+        // The caller has checked the secret; this holds should the device be bound meanwhile.
+        .where((eb) =>
+          eb.or([
+            eb('devices.secret_hash', 'is', null),
+            eb('devices.secret_hash', '=', secretHash),
+          ]),
+        ),
     )
-    .execute();
+    .executeTakeFirst();
+  return Number(r.numInsertedOrUpdatedRows ?? 0) > 0;
 }
 
 /** Sets a device's name, creating the device when it was never registered. */

@@ -22,8 +22,8 @@ export interface HotPaths {
    * already, at the same time and place, is not stored again.
    */
   addRoutePoint(colid: string, latlang: string, time: number | undefined): Promise<boolean>;
-  /** A lesson's route as the JSON text of the list reply, in upload order. */
-  routeJson(colid: string): Promise<string>;
+  /** A lesson's route as the JSON of the list reply, in upload order: text, or its UTF-8 bytes. */
+  routeJson(colid: string): Promise<string | Buffer>;
   /** Records a position report, keeping each device's history bounded. */
   addUserLocation(loc: UserLocationInput): Promise<void>;
 }
@@ -38,8 +38,9 @@ const countPointSql = (p: (n: number) => string, arc: string) =>
 // The database writes the list reply itself: far quicker than rows turned into objects and back.
 // The subquery reads the covering index in upload order; an ORDER BY inside the aggregate
 // would sort the rows again in a temporary tree, at twice the cost. A point without a time
-// is written as before, without the member.
-const sqliteRouteSql = `SELECT json_group_array(CASE WHEN fix_time IS NULL THEN json_object('latlang', latlang) ELSE json_object('latlang', latlang, 'time', CAST(fix_time AS TEXT)) END) FROM (SELECT latlang, fix_time FROM route_points WHERE colid = @p1 ORDER BY seq)`;
+// is written as before, without the member. As bytes, the reply goes out as SQLite wrote it: a
+// long route as a text would be decoded from UTF-8 and encoded again.
+const sqliteRouteSql = `SELECT CAST(json_group_array(CASE WHEN fix_time IS NULL THEN json_object('latlang', latlang) ELSE json_object('latlang', latlang, 'time', CAST(fix_time AS TEXT)) END) AS BLOB) FROM (SELECT latlang, fix_time FROM route_points WHERE colid = @p1 ORDER BY seq)`;
 const postgresRouteSql = `SELECT coalesce(json_agg(CASE WHEN fix_time IS NULL THEN json_build_object('latlang', latlang) ELSE json_build_object('latlang', latlang, 'time', fix_time::text) END ORDER BY seq), '[]')::text FROM route_points WHERE colid = $1::text`;
 const addLocationSql = (p: (n: number) => string) =>
   `INSERT INTO user_locations (gid_key, gid, glat, glong, gadd, whoi, created_at) VALUES (${[1, 2, 3, 4, 5, 6, 7].map(p).join(', ')})`;
@@ -79,7 +80,7 @@ export function sqliteHotPaths(db: Db, sqlite: SQLite.Database, historySize: num
       : arcMetres(Number(lat1), Number(lng1), Number(lat2), Number(lng2)),
   );
   const countPoint = sqlite.prepare(countPointSql(p, 'tavorin_arc(last_lat, last_lng, @p4, @p5)'));
-  const route = sqlite.prepare<[{ p1: string }], string>(sqliteRouteSql).pluck();
+  const route = sqlite.prepare<[{ p1: string }], Buffer>(sqliteRouteSql).pluck();
   const addLocation = sqlite.prepare(addLocationSql(p));
   const trim = sqlite.prepare(trimSql(p));
   const schedule = new TrimSchedule(historySize);

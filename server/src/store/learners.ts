@@ -7,7 +7,11 @@ export interface LearnerRecord {
   uuid: string;
 }
 
-/** Creates a learner; the same id sent again by the same instructor changes nothing. */
+/**
+ * Creates a learner; the same id sent again by the same instructor changes nothing. An id that
+ * folds to a device's id or to another learner's is a conflict: lessons are stored under the
+ * folded id, and would be both owners' (and whoever acts for one would act for the other's).
+ */
 export async function createLearner(
   db: Db,
   owner: string,
@@ -15,9 +19,17 @@ export async function createLearner(
   username: string,
 ): Promise<CreateResult> {
   const ownerKey = deviceKey(owner);
+  const key = deviceKey(uuid);
+  const taken = await db
+    .selectFrom('devices')
+    .select('key')
+    .where('key', '=', key)
+    .union(db.selectFrom('learners').select('key').where('key', '=', key).where('uuid', '<>', uuid))
+    .executeTakeFirst();
+  if (taken) return 'conflict';
   const inserted = await db
     .insertInto('learners')
-    .values({ uuid, owner_key: ownerKey, username })
+    .values({ uuid, key, owner_key: ownerKey, username })
     .onConflict((oc) => oc.column('uuid').doNothing())
     .executeTakeFirst();
   if (Number(inserted.numInsertedOrUpdatedRows ?? 0) > 0) return 'created';

@@ -1,6 +1,7 @@
 // Schema migrations, run at every start; each runs once per database.
 import { sql, type Kysely, type Migration, type MigrationProvider } from 'kysely';
 import { RouteTally } from './route-summary.ts';
+import { deviceKey } from './schema.ts';
 
 export type Dialect = 'sqlite' | 'postgres';
 
@@ -226,6 +227,44 @@ async function fillSummaries(db: Kysely<unknown>): Promise<void> {
   await save();
 }
 
+/** Learner ids that a folded owner id (see deviceKey) names, this many rows at a time. */
+const backfillBatch = 1000;
+
+/**
+ * A device that sends a secret is bound to its hash, and from then on only that secret acts for
+ * it. A learner's lessons act for the learner's instructor: the learner is found by the folded id
+ * its lessons are stored under, which the new column holds.
+ */
+const deviceSecrets: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema.alterTable('devices').addColumn('secret_hash', 'text').execute();
+    await db.schema.alterTable('learners').addColumn('key', 'text').execute();
+    // Folded as the server folds ids (lower case by Unicode's rules, colons removed), which the
+    // SQL functions of both databases do not do alike.
+    const learners = db as unknown as Kysely<{
+      learners: { seq: number; uuid: string; key: string | null };
+    }>;
+    for (;;) {
+      const rows = await learners
+        .selectFrom('learners')
+        .select(['seq', 'uuid'])
+        .where('key', 'is', null)
+        .orderBy('seq')
+        .limit(backfillBatch)
+        .execute();
+      for (const r of rows) {
+        await learners
+          .updateTable('learners')
+          .set({ key: deviceKey(r.uuid) })
+          .where('seq', '=', r.seq)
+          .execute();
+      }
+      if (rows.length < backfillBatch) break;
+    }
+    await db.schema.createIndex('learners_key').on('learners').column('key').execute();
+  },
+};
+
 export function migrations(dialect: Dialect): MigrationProvider {
   return {
     getMigrations: () =>
@@ -234,6 +273,7 @@ export function migrations(dialect: Dialect): MigrationProvider {
         '0002_push_messages': pushMessages(dialect),
         '0003_push_offered': pushOffered,
         '0004_point_times': pointTimes(dialect),
+        '0005_device_secrets': deviceSecrets,
       }),
   };
 }

@@ -10,11 +10,16 @@ export interface DeviceTable {
   username: string;
   firebase: string;
   updated_at: string;
+  /** SHA-256 of the device secret it was bound to, as hex; null while it never sent one. */
+  secret_hash: ColumnType<string | null, string | null | undefined, string | null>;
 }
 
 export interface LearnerTable {
   seq: Seq;
   uuid: string;
+  /** The learner id folded like a device id: the owner key of the learner's lessons. */
+  key: string;
+  /** The instructor's device key. */
   owner_key: string;
   username: string;
 }
@@ -116,7 +121,17 @@ export function deviceKey(id: string): string {
   return id.toLowerCase().replaceAll(':', '');
 }
 
+/** The text of the second last asked for: a busy server stores the same one many times. */
+let cachedSecond = NaN;
+let cachedText = '';
+
 /** Server time as stored and returned: "2021-03-07 09:05:08" in UTC. */
-export function serverTime(now = new Date()): string {
-  return now.toISOString().slice(0, 19).replace('T', ' ');
+export function serverTime(now?: Date): string {
+  const at = now ? now.getTime() : Date.now();
+  const second = Math.floor(at / 1000);
+  if (second === cachedSecond) return cachedText;
+  const text = new Date(at).toISOString().slice(0, 19).replace('T', ' ');
+  cachedSecond = second;
+  cachedText = text;
+  return text;
 }

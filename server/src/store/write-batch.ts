@@ -16,6 +16,8 @@ export class WriteBatch {
   private pending: Pending[] = [];
   private scheduled = false;
   private readonly commit: (batch: Pending[]) => Outcome[];
+  /** A write that came alone: its own transaction, without the savepoint. */
+  private readonly commitOne: (p: Pending) => unknown;
 
   constructor(
     private readonly db: Db,
@@ -23,6 +25,7 @@ export class WriteBatch {
   ) {
     // A nested transaction is a savepoint: one failing write leaves the others in.
     const one = sqlite.transaction((p: Pending) => p.run());
+    this.commitOne = sqlite.transaction((p: Pending) => p.run());
     this.commit = sqlite.transaction((batch: Pending[]) =>
       batch.map((p): Outcome => {
         try {
@@ -34,13 +37,15 @@ export class WriteBatch {
     );
   }
 
+  private readonly flushNow = () => void this.flush();
+
   write<T>(run: () => T): Promise<T> {
     return new Promise<T>((resolve, reject) => {
       this.pending.push({ run, resolve: resolve as (value: unknown) => void, reject });
       if (!this.scheduled) {
         this.scheduled = true;
         // After the current round of I/O, so that requests read together commit together.
-        setImmediate(() => void this.flush());
+        setImmediate(this.flushNow);
       }
     });
   }
@@ -49,6 +54,8 @@ export class WriteBatch {
     const batch = this.pending;
     this.pending = [];
     this.scheduled = false;
+    const [first] = batch;
+    if (batch.length === 1 && first) return this.flushOne(first);
     let outcomes: Outcome[];
     try {
       // Holding the query builder's connection keeps the batch out of its open transactions.
@@ -58,5 +65,14 @@ export class WriteBatch {
       return;
     }
     outcomes.forEach((o, i) => (o.ok ? batch[i]?.resolve(o.value) : batch[i]?.reject(o.error)));
+  }
+
+  /** A client that sends one write at a time meets no one to share its commit with. */
+  private async flushOne(p: Pending): Promise<void> {
+    try {
+      p.resolve(await this.db.connection().execute(async () => this.commitOne(p)));
+    } catch (error) {
+      p.reject(error);
+    }
   }
 }

@@ -45,6 +45,7 @@ export interface Reply {
   status: number;
   contentType: string | null;
   retryAfter: string | null;
+  headers: Headers;
   json: unknown;
 }
 
@@ -56,6 +57,7 @@ export async function postRaw(
   url: string,
   body: string | Buffer,
   contentType = 'application/x-www-form-urlencoded; charset=utf-8',
+  headers: Record<string, string> = {},
 ): Promise<Reply> {
   const res = await fetch(url, {
     method: 'POST',
@@ -63,6 +65,7 @@ export async function postRaw(
       'content-type': contentType,
       Header: 'application/x-www/form-urlencoded',
       Accept: 'application/json',
+      ...headers,
     },
     body,
   });
@@ -82,6 +85,7 @@ export async function replyOf(res: Response): Promise<Reply> {
     status: res.status,
     contentType: res.headers.get('content-type'),
     retryAfter: res.headers.get('retry-after'),
+    headers: res.headers,
     json,
   };
 }

@@ -1,18 +1,12 @@
 // The service worker that keeps the app for use without a network (built by vite.config.ts).
 import { debugPrint } from '../../debug.ts';
 
-/** Inside the phone shell the app's files come with the app: no worker is needed there. */
-function inPhoneShell(): boolean {
-  const shell = (window as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
-  return shell?.isNativePlatform?.() === true;
-}
-
 /**
  * Registers the worker once the page has loaded, so that its download of the app's files does
  * not compete with the first screen's. The browser looks for a new build at each start.
  */
 export function keepAppOffline(): void {
-  if (!('serviceWorker' in navigator) || !window.isSecureContext || inPhoneShell()) return;
+  if (!('serviceWorker' in navigator) || !window.isSecureContext) return;
   const register = (): void => {
     navigator.serviceWorker.register('./sw.js', { scope: './' }).catch((error: unknown) => {
       debugPrint(

@@ -9,7 +9,8 @@ interface StoredPref {
   value: PrefValue;
 }
 
-function encode(value: PrefValue): string {
+/** The stored form of a value: its type and the value, as JSON. */
+export function encodePref(value: PrefValue): string {
   const type = typeof value === 'boolean' ? 'bool' : typeof value === 'string' ? 'text' : 'int';
   const stored: StoredPref = { type, value };
   return JSON.stringify(stored);
@@ -48,6 +49,6 @@ export class WebPreferencesStorage implements PreferencesStorage {
   }
 
   save(key: string, value: PrefValue): Promise<void> {
-    return Promise.resolve().then(() => writeItem(this.storage(), prefix + key, encode(value)));
+    return Promise.resolve().then(() => writeItem(this.storage(), prefix + key, encodePref(value)));
   }
 }

@@ -5,8 +5,9 @@ import { localStorageOrFail, readItem, writeItem, type KeyValueStorage } from '.
 
 const keptKey = 'tavorin.settings';
 
-async function fetchSettings(): Promise<unknown> {
-  const response = await fetch(new URL('config.json', document.baseURI), { cache: 'no-store' });
+/** The settings JSON at `url`, unchecked; fails on no answer, a status other than 200 or `signal`. */
+export async function fetchSettingsJson(url: string, signal?: AbortSignal): Promise<unknown> {
+  const response = await fetch(url, { cache: 'no-store', signal });
   if (!response.ok) throw new Error(`config.json answered ${response.status}`);
   return response.json();
 }
@@ -24,7 +25,7 @@ export async function loadWebSettings(
 ): Promise<AppSettings> {
   let raw: unknown;
   try {
-    raw = await fetchSettings();
+    raw = await fetchSettingsJson(new URL('config.json', document.baseURI).href);
   } catch (failure) {
     return parseSettings(keptSettings(storage, failure));
   }
