@@ -4,9 +4,15 @@ import { AlertDialogView } from '../Dialog/AlertDialogView.tsx';
 import { PopupView } from '../Dialog/PopupView.tsx';
 import { ProgressDialogView } from '../Dialog/ProgressDialogView.tsx';
 import { WelcomeDialogView } from '../Dialog/WelcomeDialogView.tsx';
+import { RateDialogView } from '../Dialog/RateDialogView.tsx';
+import { TextFieldDialogView } from '../Dialog/TextFieldDialogView.tsx';
+import { DirectShareView } from '../LessonCollection/DirectShareView.tsx';
+import { NoteDialogView } from '../MapCollection/NoteDialogView.tsx';
 import { ShareMethodsView } from '../LessonCollection/ShareMethodsView.tsx';
 import { MyHomePage } from '../home/MyHomePage.tsx';
 import { LessonCollection } from '../LessonCollection/LessonCollection.tsx';
+import { RecordedRouteSource } from '../RecordTools/RecordedRouteLine.tsx';
+import { RecordLesson } from '../RecordTools/RecordLesson.tsx';
 import { viewTable, type ViewTable } from '../ui/host.tsx';
 import { lazyDialog, lazyView } from '../ui/lazyview.tsx';
 import type { ColorPickerContent } from '../MapCollection/drawing/colorpicker.ts';
@@ -17,20 +23,15 @@ export function appViews(ctx: AppContext): ViewTable {
   return viewTable(appRoutes, {
     MyHomePage: (props) => <MyHomePage {...props} uploads={ctx.uploads} />,
     LessonCollection,
-    // What the first screen does not show comes with its code when it first opens: the map
-    // screens with the map library, the dialogs with text fields, the QR code and the colour
-    // picker.
-    RecordLesson: lazyView(async () => {
-      const [{ RecordedRouteSource }, { RecordLesson }] = await Promise.all([
-        import('../RecordTools/RecordedRouteLine.tsx'),
-        import('../RecordTools/RecordLesson.tsx'),
-      ]);
-      return (props) => (
-        <RecordedRouteSource buffer={ctx.routeBuffer}>
-          <RecordLesson {...props} />
-        </RecordedRouteSource>
-      );
-    }),
+    // The recording screen is here from the start: it takes the first fix as it opens.
+    RecordLesson: (props) => (
+      <RecordedRouteSource buffer={ctx.routeBuffer}>
+        <RecordLesson {...props} />
+      </RecordedRouteSource>
+    ),
+    // What the first screen does not show comes with its code when it first opens: the route
+    // viewers, the QR codes and the colour picker. The dialogs with text fields stay: a user
+    // types as soon as they open.
     MyProfile: lazyView(async () => (await import('../Profile/MyProfile.tsx')).MyProfile),
     MapCollection: lazyView(
       async () => (await import('../MapCollection/MapCollection.tsx')).MapCollection,
@@ -40,24 +41,16 @@ export function appViews(ctx: AppContext): ViewTable {
     ),
     AlertDialog: AlertDialogView,
     WelcomeDialog: WelcomeDialogView,
-    RateDialog: lazyDialog(
-      async () => (await import('../Dialog/RateDialogView.tsx')).RateDialogView,
-    ),
+    RateDialog: RateDialogView,
     ProgressDialog: ProgressDialogView,
-    TextFieldDialog: lazyDialog(
-      async () => (await import('../Dialog/TextFieldDialogView.tsx')).TextFieldDialogView,
-    ),
+    TextFieldDialog: TextFieldDialogView,
     QrDialog: lazyDialog(
       async () => (await import('../LessonCollection/QrDialogView.tsx')).QrDialogView,
     ),
     CameraPermissionPopup: PopupView,
     ShareMethodsDialog: ShareMethodsView,
-    DirectShareDialog: lazyDialog(
-      async () => (await import('../LessonCollection/DirectShareView.tsx')).DirectShareView,
-    ),
-    NoteDialog: lazyDialog(
-      async () => (await import('../MapCollection/NoteDialogView.tsx')).NoteDialogView,
-    ),
+    DirectShareDialog: DirectShareView,
+    NoteDialog: NoteDialogView,
     ColorPickerDialog: lazyDialog<ColorPickerContent>(async () => {
       const { ColorPickerDialogView } =
         await import('../MapCollection/drawing/ColorPickerDialogView.tsx');
