@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 import {
   encodePlaceList,
   type GazetteerPlace,
@@ -56,12 +57,61 @@ function placeList(): Plugin {
   };
 }
 
+/**
+ * The service worker: it keeps the app shell, its built files and its images, so that the app
+ * opens without a network once it was loaded. A new build is fetched in the background and taken
+ * at the next start (when no window of the old one is open): a running recording never reloads
+ * under the user. Server calls, the settings among them, pass by it (the app keeps the last
+ * settings itself: platform/web/settings.ts).
+ */
+function offlineShell() {
+  return VitePWA({
+    // The app registers it itself (platform/web/offline.ts); the manifest is public/'s own.
+    injectRegister: false,
+    manifest: false,
+    workbox: {
+      globPatterns: ['**/*.{js,css,html,png,svg,webmanifest}'],
+      navigateFallback: 'index.html',
+      navigateFallbackDenylist: [/\/api\//, /\/push\//, /\/fcm\//, /\/config\.json$/],
+      cleanupOutdatedCaches: true,
+      runtimeCaching: [
+        {
+          // The offline place list is large (2 MB compressed): kept once the geocoder asked for
+          // it, not with the shell. Its name changes with its content.
+          urlPattern: ({ url, sameOrigin }) =>
+            sameOrigin && /\/places-[^/]+\.bin$/.test(url.pathname),
+          handler: 'CacheFirst',
+          options: { cacheName: 'place-list', expiration: { maxEntries: 1 } },
+        },
+      ],
+    },
+  });
+}
+
+/**
+ * The toolkit's React package imports the module of every component it wraps, and neither
+ * package says that importing one does nothing: each component module only defines its element
+ * when its wrapper is first drawn. Said here, the build keeps the components the app draws.
+ */
+const sideEffectFree = [
+  /\/node_modules\/@ionic\/core\/components\/ion-[^/]+\.js$/,
+  /\/node_modules\/@ionic\/react\/dist\/index\.js$/,
+];
+
 export default defineConfig({
   // Relative asset paths, so the same build runs from the server's "/" and inside the phone shell.
   base: './',
-  plugins: [react(), placeList()],
+  plugins: [react(), placeList(), offlineShell()],
   worker: { plugins: () => [placeList()] },
-  build: { outDir: 'dist', emptyOutDir: true },
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    rolldownOptions: {
+      treeshake: {
+        moduleSideEffects: (id: string) => !sideEffectFree.some((module) => module.test(id)),
+      },
+    },
+  },
   // The phone build's server address; the web build is served by its server and needs none.
   // Only this one variable is handed in: the others may hold secrets.
   define: { __TAVORIN_SERVER_URL__: JSON.stringify(process.env.TAVORIN_SERVER_URL ?? '') },

@@ -5,7 +5,7 @@ import { mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { findChromium } from '../../scripts/tools.mjs';
-import { blue, indigo, logo } from './artwork.mjs';
+import { blue, indigo, logo, logoGradient, logoMark } from './artwork.mjs';
 
 const out = fileURLToPath(new URL('../public/assets/images/', import.meta.url));
 
@@ -17,6 +17,11 @@ function pin(fill, edge) {
   return `<path d="M50 97 C50 97 22 62 22 38 a28 28 0 0 1 56 0 C78 62 50 97 50 97 Z" fill="${fill}" stroke="${edge}" stroke-width="3"/>
      <circle cx="50" cy="38" r="10" fill="${edge}"/>`;
 }
+
+// A launcher cuts its own shape out of a maskable icon: the colour runs to every edge and the
+// mark keeps inside the middle circle that every shape leaves (80% of the width).
+const maskableLogo = `${logoGradient}<rect width="100" height="100" fill="url(#g)"/>
+     <g transform="translate(50 50) scale(.7) translate(-50 -50)">${logoMark()}</g>`;
 
 /** name, size in pixels (square), SVG drawn on a 100 by 100 view box */
 const images = [
@@ -81,18 +86,32 @@ const images = [
   ['pin_note', 120, pin('#FDD835', '#C6A700')],
 ];
 
+/** The installed web app's icons, beside the images: name, size, SVG. */
+const icons = [
+  ['icon-192', 192, logo],
+  ['icon-512', 512, logo],
+  ['icon-maskable-192', 192, maskableLogo],
+  ['icon-maskable-512', 512, maskableLogo],
+];
+const iconsOut = fileURLToPath(new URL('../public/icons/', import.meta.url));
+
 const executablePath = findChromium();
 if (!executablePath) throw new Error('Chromium not found');
 mkdirSync(out, { recursive: true });
+mkdirSync(iconsOut, { recursive: true });
 const browser = await chromium.launch({ executablePath, args: ['--disable-gpu'] });
 const page = await browser.newPage();
-for (const [name, size, body] of images) {
+const all = [
+  ...images.map(([name, size, body]) => [out, name, size, body]),
+  ...icons.map(([name, size, body]) => [iconsOut, name, size, body]),
+];
+for (const [dir, name, size, body] of all) {
   await page.setViewportSize({ width: size, height: size });
   await page.setContent(
     `<style>html,body{margin:0;background:transparent}</style>` +
       `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 100 100">${body}</svg>`,
   );
-  await page.locator('svg').screenshot({ path: `${out}${name}.png`, omitBackground: true });
+  await page.locator('svg').screenshot({ path: `${dir}${name}.png`, omitBackground: true });
   console.log(`${name}.png ${size}x${size}`);
 }
 await browser.close();

@@ -14,6 +14,7 @@ import { MyApp } from './myapp.tsx';
 import { Capacitor } from '@capacitor/core';
 import { choosePlatform } from './platform/choose.ts';
 import { platformMakers } from './platform/makers.ts';
+import { keepAppOffline } from './platform/web/offline.ts';
 import './theme.css';
 
 function rootElement(): HTMLElement {
@@ -34,6 +35,8 @@ async function boot(): Promise<void> {
       <MyApp navigator={app.navigator} views={appViews(app.ctx)} />
     </StrictMode>,
   );
+  // Inside the phone shell the app's files come with the app.
+  if (!Capacitor.isNativePlatform()) keepAppOffline();
 }
 
 boot().catch((error: unknown) => {

@@ -38,6 +38,8 @@ export async function launchChromium(options: LaunchOptions = {}): Promise<Brows
 export interface PhoneOptions {
   /** Permissions granted to the page; by default notifications and the camera. */
   permissions?: string[];
+  /** 'block': the app's service worker does not start, and every file comes from the server. */
+  serviceWorkers?: 'allow' | 'block';
 }
 
 /** A new browser profile with a phone's screen, as a fresh installation of the app. */
@@ -54,6 +56,7 @@ export async function newPhoneContext(
     locale: 'en-US',
     // The app turns its toolkit's animations off for this, so what a test sees has settled.
     reducedMotion: 'reduce',
+    serviceWorkers: options.serviceWorkers ?? 'allow',
   });
   await context.grantPermissions(options.permissions ?? ['notifications', 'camera'], { origin });
   return context;

@@ -3,19 +3,21 @@
 // the page threw.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, expect } from 'vitest';
-import { launchChromium, newPhoneContext } from './chromium.ts';
+import { launchChromium, newPhoneContext, type PhoneOptions } from './chromium.ts';
 import { startAppServer, type AppServer } from './server.ts';
 
 export interface Suite {
   readonly server: AppServer;
   readonly browser: Browser;
   /** A phone page in a context of its own, granted `permissions`, closed after the test. */
-  newPage(permissions?: string[]): Promise<Page>;
+  newPage(permissions?: string[], options?: Pick<PhoneOptions, 'serviceWorkers'>): Promise<Page>;
 }
 
 export interface SuiteOptions {
   /** Makes the folder the server serves at "/" (the built app when not given). */
   page?: () => string;
+  /** The server's push key (none when not given). */
+  pushKey?: string;
 }
 
 export function serverAndBrowser(options: SuiteOptions = {}): Suite {
@@ -25,7 +27,10 @@ export function serverAndBrowser(options: SuiteOptions = {}): Suite {
   let pageErrors: string[] = [];
 
   beforeAll(async () => {
-    server = await startAppServer(options.page?.());
+    server = await startAppServer(
+      options.page?.(),
+      options.pushKey ? { pushKey: options.pushKey } : {},
+    );
     browser = await launchChromium();
   });
   afterAll(async () => {
@@ -48,8 +53,14 @@ export function serverAndBrowser(options: SuiteOptions = {}): Suite {
       if (!browser) throw new Error('Chromium starts before the first test');
       return browser;
     },
-    async newPage(permissions = ['notifications', 'camera', 'geolocation']): Promise<Page> {
-      context = await newPhoneContext(started.browser, started.server.url, { permissions });
+    async newPage(
+      permissions = ['notifications', 'camera', 'geolocation'],
+      options: Pick<PhoneOptions, 'serviceWorkers'> = {},
+    ): Promise<Page> {
+      context = await newPhoneContext(started.browser, started.server.url, {
+        permissions,
+        ...options,
+      });
       const page = await context.newPage();
       page.on('pageerror', (e) => pageErrors.push(e.message));
       return page;

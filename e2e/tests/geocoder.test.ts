@@ -18,8 +18,8 @@ interface LongTask {
 }
 
 /** A learner driver's phone, not recording, that notes every long task of its main thread. */
-async function learnerPage(): Promise<Page> {
-  const page = await suite.newPage();
+async function learnerPage(serviceWorkers: 'allow' | 'block' = 'allow'): Promise<Page> {
+  const page = await suite.newPage(undefined, { serviceWorkers });
   await page.context().addInitScript(() => {
     const prefs = {
       who: { type: 'text', value: 'Learner Driver' },
@@ -67,7 +67,10 @@ describe('the offline place list', () => {
     // Whatever follows the answers (collecting garbage, say) is theirs too.
     await page.waitForTimeout(1000);
 
-    expect(downloads).toHaveLength(1);
+    // What the app's service worker answers (from its cache, or by its own download) is no
+    // download of the page's.
+    const answers = await Promise.all(downloads.map((r) => r.response()));
+    expect(answers.filter((a) => !a?.fromServiceWorker())).toHaveLength(1);
     expect(
       page
         .workers()
@@ -92,7 +95,8 @@ describe('the offline place list', () => {
   ])(
     'is loaded again at the next position when %s failed to download',
     async (_, isFile, failure) => {
-      const page = await learnerPage();
+      // Without the service worker, which would keep the worker's script from the start.
+      const page = await learnerPage('block');
       const console = collectConsole(page);
       let failures = 1;
       await page.context().route(

@@ -2,6 +2,7 @@
 import { existsSync } from 'node:fs';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyBaseLogger, type FastifyError, type FastifyInstance } from 'fastify';
+import { appFileHeaders } from './app-files.ts';
 import type { Settings } from './config.ts';
 import { Connections } from './connections.ts';
 import { registerCors } from './cors.ts';
@@ -27,7 +28,9 @@ function logging(output: BufferedOutput): {
   loggerInstance: FastifyBaseLogger;
   logController: RequestLines;
 } {
-  return { loggerInstance: new ServerLog(output), logController: new RequestLines(output) };
+  // A person reads a terminal; anything else is likely a log collector.
+  const format = process.stdout.isTTY ? 'text' : 'json';
+  return { loggerInstance: new ServerLog(output), logController: new RequestLines(output, format) };
 }
 
 export async function buildApp(settings: Settings, store: Store): Promise<FastifyInstance> {
@@ -102,7 +105,13 @@ export async function buildApp(settings: Settings, store: Store): Promise<Fastif
 
   if (settings.appDir && existsSync(settings.appDir)) {
     // The build holds .br and .gz copies of its large files.
-    await app.register(fastifyStatic, { root: settings.appDir, index: false, preCompressed: true });
+    await app.register(fastifyStatic, {
+      root: settings.appDir,
+      index: false,
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: appFileHeaders,
+    });
     // The static server's own index lookup misses the compressed copies: "/" is its own route.
     app.get('/', (_request, reply) => reply.sendFile('index.html'));
   }

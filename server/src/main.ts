@@ -7,7 +7,16 @@ import { withPushKey } from './push-key.ts';
 
 function reason(e: unknown): string {
   if (e instanceof StartError) return e.message;
-  const { code, message } = (e ?? {}) as { code?: unknown; message?: unknown };
+  const { code, message, port, address } = (e ?? {}) as {
+    code?: unknown;
+    message?: unknown;
+    port?: unknown;
+    address?: unknown;
+  };
+  if (code === 'EADDRINUSE' && typeof port === 'number') {
+    const on = typeof address === 'string' ? ` on ${address}` : '';
+    return `port ${port}${on} is in use: stop the program that holds it, or set PORT to another port`;
+  }
   const text = typeof message === 'string' ? message : String(e);
   return redact(typeof code === 'string' && !text.includes(code) ? `${text} (${code})` : text);
 }

@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -12,6 +12,10 @@ describe.each(dialects)('the built app on %s', (dialect) => {
     const appDir = mkdtempSync(join(tmpdir(), 'tavorin-app-'));
     writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>Tavorin</title>');
     writeFileSync(join(appDir, 'places.js'), big);
+    mkdirSync(join(appDir, 'assets', 'images'), { recursive: true });
+    writeFileSync(join(appDir, 'assets', 'index-Sa_BAe8k.js'), big);
+    writeFileSync(join(appDir, 'assets', 'images', 'logo-192x192.png'), 'png');
+    writeFileSync(join(appDir, 'sw.js'), 'self;');
     // Compressed copies as the app's build writes them.
     const precompress = new URL('../../scripts/precompress.mjs', import.meta.url);
     execFileSync(process.execPath, [precompress.pathname, appDir]);
@@ -47,5 +51,22 @@ describe.each(dialects)('the built app on %s', (dialect) => {
     expect(r.status).toBe(200);
     expect(r.headers.get('content-encoding')).toBe(encoding);
     expect(await r.text()).toBe(big);
+  });
+
+  const lifetimes: [string, string][] = [
+    // Named by their content: a new build names them anew.
+    ['/assets/index-Sa_BAe8k.js', 'public, max-age=31536000, immutable'],
+    // Named by what they are: asked again at each start.
+    ['/', 'no-cache'],
+    ['/sw.js', 'no-cache'],
+    ['/places.js', 'no-cache'],
+    ['/assets/images/logo-192x192.png', 'no-cache'],
+  ];
+  it.each(lifetimes)('lets browsers keep %s: %s', async (path, cacheControl) => {
+    for (const accept of ['br', 'identity']) {
+      const r = await fetch(`${s.url}${path}`, { headers: { 'accept-encoding': accept } });
+      expect(r.status).toBe(200);
+      expect(r.headers.get('cache-control')).toBe(cacheControl);
+    }
   });
 });

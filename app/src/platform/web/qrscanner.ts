@@ -2,7 +2,7 @@
 // there is one), whose frames are decoded one at a time when the page is idle, so that the
 // camera view stays smooth. "Cancel" and the Escape key close it; a refused or missing camera
 // is said in the view, and the user closes it the same way.
-import jsQR from 'jsqr';
+import type jsQRDecoder from 'jsqr';
 import type { QrScanner, ScanResult } from '../types.ts';
 
 export const scannerTexts = {
@@ -12,12 +12,30 @@ export const scannerTexts = {
   refused: 'Camera access was refused. Allow the camera for this app in the browser to scan.',
   missing: 'No camera was found on this device.',
   failed: 'The camera could not be started.',
+  noDecoder: 'The scanner could not be loaded. Check the network connection and try again.',
 } as const;
+
+/** The QR decoder's code is fetched with the first scan. */
+class DecoderLoadError extends Error {
+  override name = 'DecoderLoadError';
+}
+
+type Decoder = typeof jsQRDecoder;
+
+function loadDecoder(): Promise<Decoder> {
+  return import('jsqr').then(
+    (module) => module.default,
+    (error: unknown) => {
+      throw new DecoderLoadError(String(error));
+    },
+  );
+}
 
 /** Frames are decoded at this width at most: enough for a code that fills part of the view. */
 const decodeWidth = 640;
 
 function cameraMessage(error: unknown): string {
+  if (error instanceof DecoderLoadError) return scannerTexts.noDecoder;
   const name = error instanceof Error ? error.name : '';
   if (name === 'NotAllowedError' || name === 'SecurityError') return scannerTexts.refused;
   if (name === 'NotFoundError' || name === 'OverconstrainedError') return scannerTexts.missing;
@@ -119,6 +137,10 @@ export class WebQrScanner implements QrScanner {
       let stream: MediaStream | undefined;
       let stopDecoding = () => {};
       let done = false;
+      let jsQR: Decoder | undefined;
+      const decoder = loadDecoder();
+      // A failure is said once the camera is open (below).
+      decoder.catch(() => undefined);
 
       const finish = (result: ScanResult) => {
         if (done) return;
@@ -151,7 +173,7 @@ export class WebQrScanner implements QrScanner {
             canvas.height = Math.round(video.videoHeight * scale);
             context.drawImage(video, 0, 0, canvas.width, canvas.height);
             const image = context.getImageData(0, 0, canvas.width, canvas.height);
-            const code = jsQR(image.data, image.width, image.height);
+            const code = jsQR?.(image.data, image.width, image.height);
             if (code) {
               finish(code.data);
               return;
@@ -181,6 +203,7 @@ export class WebQrScanner implements QrScanner {
           stream = opened;
           view.video.srcObject = opened;
           await view.video.play();
+          jsQR = await decoder;
           decodeNext();
         })
         .catch(refuse);

@@ -1,5 +1,9 @@
-// The web build's settings: the server that served the app hands them out at /config.json.
+// The web build's settings: the server that served the app hands them out at /config.json. The
+// last ones it handed out are kept, so that the app also starts without a network.
 import { parseSettings, type AppSettings } from '../../model/settings.ts';
+import { localStorageOrFail, readItem, writeItem, type KeyValueStorage } from './storage.ts';
+
+const keptKey = 'tavorin.settings';
 
 /** The settings JSON at `url`, unchecked; fails on no answer, a status other than 200 or `signal`. */
 export async function fetchSettingsJson(url: string, signal?: AbortSignal): Promise<unknown> {
@@ -8,6 +12,30 @@ export async function fetchSettingsJson(url: string, signal?: AbortSignal): Prom
   return response.json();
 }
 
-export async function loadWebSettings(): Promise<AppSettings> {
-  return parseSettings(await fetchSettingsJson(new URL('config.json', document.baseURI).href));
+/** The kept settings, when the network failed: a server that answered is believed. */
+function keptSettings(storage: () => KeyValueStorage, failure: unknown): unknown {
+  if (!(failure instanceof TypeError)) throw failure;
+  const kept = readItem(storage(), keptKey);
+  if (kept === null) throw failure;
+  return JSON.parse(kept);
+}
+
+export async function loadWebSettings(
+  storage: () => KeyValueStorage = localStorageOrFail,
+): Promise<AppSettings> {
+  let raw: unknown;
+  try {
+    raw = await fetchSettingsJson(new URL('config.json', document.baseURI).href);
+  } catch (failure) {
+    return parseSettings(keptSettings(storage, failure));
+  }
+  const settings = parseSettings(raw);
+  try {
+    // Without the push server key: no secret is kept in the clear, and a start without a
+    // network sends no push messages anyway.
+    writeItem(storage(), keptKey, JSON.stringify({ ...settings, serverToken: '' }));
+  } catch {
+    // A browser that keeps nothing starts only with a network.
+  }
+  return settings;
 }
