@@ -55,6 +55,12 @@ describe('a list that could not load for want of a network', () => {
     await row(page, date).waitFor();
     await page.getByRole('button', { name: 'Back' }).click();
 
+    // The profile's code comes when it first opens (this page has no service worker to keep
+    // it): opened once online, its list is what is offline the second time.
+    await page.getByRole('button', { name: 'Profile' }).click();
+    await page.locator('[data-route="MyProfile"]').waitFor();
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.locator('[data-route="MyProfile"]').waitFor({ state: 'detached' });
     await page.context().setOffline(true);
     await page.getByRole('button', { name: 'Profile' }).click();
     await line(page, 'MyProfile', offlineLine).waitFor();
