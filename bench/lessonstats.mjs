@@ -75,8 +75,8 @@ const figures = await withServerAndBrowser('lessonstats', async ({ server, brows
   const lists = await viewerLists(browser, server.url, errors, {
     sizes,
     title,
-    seed: (owner, colid, size) =>
-      seedLesson(server.url, owner, colid, title(size), drive(size), notesPerLesson),
+    seed: (lesson, size) =>
+      seedLesson(server.url, { ...lesson, datec: title(size) }, drive(size), notesPerLesson),
   });
   // The app opens with the summary open and the route plain: the warm-up opening of each kind,
   // not counted, leaves it folded and plain.

@@ -118,8 +118,8 @@ const figures = await withServerAndBrowser('viewer', async ({ server, browser, e
   const lists = await viewerLists(browser, server.url, errors, {
     sizes,
     title,
-    seed: (owner, colid, size) =>
-      seedLesson(server.url, owner, colid, title(size), londonDrive(size), notesPerLesson),
+    seed: (lesson, size) =>
+      seedLesson(server.url, { ...lesson, datec: title(size) }, londonDrive(size), notesPerLesson),
     script: leafletScript,
   });
   const figures = await roundsOnEachViewer(rounds, lists.pages, sizes, (page, screen, size) => ({

@@ -47,19 +47,26 @@ export function londonDrive(count, { step = () => 1, start } = {}) {
   return fixes;
 }
 
-async function post(url, file, fields) {
+/** Posts a form; `authorization` is the header of the device the request acts for, if any. */
+async function post(url, file, fields, authorization) {
   const r = await fetch(`${url}/api/${file}`, {
     method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' },
+    headers: {
+      'content-type': 'application/x-www-form-urlencoded; charset=utf-8',
+      ...(authorization ? { authorization } : {}),
+    },
     body: new URLSearchParams(fields).toString(),
   });
   if (r.status !== 200) throw new Error(`${file} answered ${r.status}`);
   return r;
 }
 
-/** A lesson of `owner` with `fixes` and `notes` notes spread along them, titled `datec`. */
-export async function seedLesson(url, owner, colid, datec, fixes, notes) {
-  await post(url, 'gpsnewcol.php', { uuid: owner, colid, datec });
+/**
+ * A lesson of `owner`, made by the device whose `authorization` header is given, with `fixes`
+ * and `notes` notes spread along them, titled `datec`.
+ */
+export async function seedLesson(url, { owner, authorization, colid, datec }, fixes, notes) {
+  await post(url, 'gpsnewcol.php', { uuid: owner, colid, datec }, authorization);
   for (let n = 0; n < notes; n++) {
     const [lati, longi] = fixes[Math.floor(((n + 0.5) * fixes.length) / notes)].latlang.split(',');
     await post(url, 'gpsnewnote.php', { uuid: colid, lati, longi, note: `Note ${n + 1}` });
@@ -74,7 +81,10 @@ export async function seedLesson(url, owner, colid, datec, fixes, notes) {
   await sequential(`${url}/api/gpscollection.php`, bodies);
 }
 
-/** Opens the app in a page of its own, with `script` loaded beside it; answers its device id. */
+/**
+ * Opens the app in a page of its own, with `script` loaded beside it; answers its device id and
+ * the authorization header its registration carried, to act for it.
+ */
 async function openApp(browser, url, errors, script) {
   // A context each: an installation of its own, with its own device id and role.
   const context = await browser.newContext({
@@ -87,9 +97,11 @@ async function openApp(browser, url, errors, script) {
   const page = await context.newPage();
   const registration = page.waitForRequest((r) => r.url().endsWith('/api/gpsdev.php'));
   await page.goto(url);
-  const mac = new URLSearchParams((await registration).postData() ?? '').get('mac') ?? '';
+  const request = await registration;
+  const mac = new URLSearchParams(request.postData() ?? '').get('mac') ?? '';
+  const authorization = (await request.headerValue('authorization')) ?? undefined;
   if (script) await page.addScriptTag({ path: script });
-  return { context, page, mac };
+  return { context, page, mac, authorization };
 }
 
 const colidPrefixes = { MapCollection: 'colHome', GMapCollection: 'colPupil' };
@@ -99,12 +111,16 @@ export const lessonId = (screen, size) => `${colidPrefixes[screen]}${size}`;
 
 /**
  * Both viewers' lists, each open in a page of its own (with the file `script` loaded beside the
- * app, when given), with a lesson of each of `sizes` stored by `seed(owner, colid, size)` and
- * titled `title(size)`: answers the page of each screen.
+ * app, when given), with a lesson of each of `sizes` stored by `seed(lesson, size)` and titled
+ * `title(size)`; `lesson` names its owner, its id and the authorization of the device that makes
+ * it. Answers the page of each screen.
  */
 export async function viewerLists(browser, url, errors, { sizes, title, seed, script }) {
   const learner = await openApp(browser, url, errors, script);
-  for (const size of sizes) await seed(learner.mac, lessonId('MapCollection', size), size);
+  for (const size of sizes) {
+    const colid = lessonId('MapCollection', size);
+    await seed({ owner: learner.mac, authorization: learner.authorization, colid }, size);
+  }
   await learner.page.getByRole('button', { name: 'Learner Driver' }).click();
   await learner.page.getByText(title(sizes.at(-1))).waitFor();
 
@@ -114,8 +130,12 @@ export async function viewerLists(browser, url, errors, { sizes, title, seed, sc
   await instructor.page.keyboard.type('Bench');
   await instructor.page.getByRole('button', { name: 'SAVE' }).click();
   await instructor.page.getByText('Bench', { exact: true }).waitFor();
-  const listed = await post(url, 'gpslearners.php', { uuid: instructor.mac }).then((r) => r.json());
-  for (const size of sizes) await seed(listed[0].uuid, lessonId('GMapCollection', size), size);
+  const { authorization } = instructor;
+  const learners = await post(url, 'gpslearners.php', { uuid: instructor.mac }, authorization);
+  const pupil = (await learners.json())[0].uuid;
+  for (const size of sizes) {
+    await seed({ owner: pupil, authorization, colid: lessonId('GMapCollection', size) }, size);
+  }
   await instructor.page.getByRole('button', { name: 'Lesson', exact: true }).click();
   await instructor.page.getByText(title(sizes.at(-1))).waitFor();
 
