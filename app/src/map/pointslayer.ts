@@ -108,7 +108,7 @@ export class CanvasPointsLayer extends CanvasLayer {
     const stamp = this.stamp;
     if (!stamp || this.points.length === 0) return;
     const xy = this.worldPixels(map);
-    // The canvas's corner less the image's anchor, so that x and y are the image's corner.
+    // Each image's corner on the canvas: its point less the canvas's corner and the anchor.
     const x0 = left + this.icon.anchorX;
     const y0 = top + this.icon.anchorY;
     const w = this.icon.width;
