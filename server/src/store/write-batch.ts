@@ -42,12 +42,17 @@ export class WriteBatch {
 
   write<T>(run: () => T): Promise<T> {
     return new Promise<T>((resolve, reject) => {
-      this.pending.push({ run, resolve: resolve as (value: unknown) => void, reject });
-      if (!this.scheduled) {
-        this.scheduled = true;
-        // After the current round of I/O, so that requests read together commit together.
-        setImmediate(this.flushNow);
+      const p: Pending = { run, resolve: resolve as (value: unknown) => void, reject };
+      if (this.scheduled) {
+        this.pending.push(p);
+        return;
       }
+      // Nothing is waiting: this write commits at once, so that a client that sends one write
+      // at a time is answered without a wait. Those that come in the same round of I/O gather
+      // behind it and commit together after it.
+      this.scheduled = true;
+      setImmediate(this.flushNow);
+      this.flushOne(p);
     });
   }
 
@@ -56,7 +61,8 @@ export class WriteBatch {
     this.pending = [];
     this.scheduled = false;
     const [first] = batch;
-    if (batch.length === 1 && first) {
+    if (!first) return;
+    if (batch.length === 1) {
       this.flushOne(first);
       return;
     }
