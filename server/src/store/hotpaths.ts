@@ -3,6 +3,7 @@
 import type SQLite from 'better-sqlite3';
 import type pg from 'pg';
 import { driveTimeSql, sunAltitude } from './drive-time.ts';
+import { outsideTransactions } from './outside-transactions.ts';
 import { arcMetres, placeOf, postgresArcSql } from './route-summary.ts';
 import type { Db } from './schema.ts';
 import { deviceKey, serverTime } from './schema.ts';
@@ -104,8 +105,8 @@ export function sqliteHotPaths(db: Db, sqlite: SQLite.Database, historySize: num
         countPoint.run({ p1: colid, p3: fixTime, p4: lat, p5: lng, p6: sunAt(lat, lng, fixTime) });
         return true;
       }),
-    // Holding the query builder's connection keeps the read out of its open transactions.
-    routeJson: (colid) => db.connection().execute(async () => route.get({ p1: colid }) ?? '[]'),
+    routeJson: async (colid) =>
+      outsideTransactions(db, sqlite, () => route.get({ p1: colid }) ?? '[]'),
     addUserLocation: (loc) =>
       batch.write(() => {
         const key = deviceKey(loc.gid);

@@ -328,6 +328,38 @@ async function fillDriveTimes(db: Kysely<unknown>): Promise<void> {
   await save();
 }
 
+/**
+ * SQLite's AUTOINCREMENT keeps each table's highest id in a table of its own, which every insert
+ * of a route point then writes too: a page more per commit. Without it a new point's id is one
+ * above the highest stored, so a lesson's points still keep their upload order; an id of a point
+ * deleted with its lesson may come again, and nothing keeps or compares point ids beyond that.
+ * PostgreSQL's identity column has no such cost.
+ */
+function routePointIds(dialect: Dialect): Migration {
+  return {
+    async up(db: Kysely<unknown>) {
+      if (dialect !== 'sqlite') return;
+      // In one transaction: a stop halfway leaves the table as it was.
+      await db.transaction().execute(async (trx) => {
+        await sql`CREATE TABLE route_points_new (seq integer PRIMARY KEY, colid text NOT NULL, latlang text NOT NULL, fix_time integer)`.execute(
+          trx,
+        );
+        await sql`INSERT INTO route_points_new (seq, colid, latlang, fix_time) SELECT seq, colid, latlang, fix_time FROM route_points`.execute(
+          trx,
+        );
+        await sql`DROP TABLE route_points`.execute(trx);
+        await sql`ALTER TABLE route_points_new RENAME TO route_points`.execute(trx);
+        await sql`CREATE INDEX route_points_route ON route_points (colid, seq, latlang, fix_time)`.execute(
+          trx,
+        );
+        await sql`CREATE UNIQUE INDEX route_points_fix ON route_points (colid, fix_time, latlang) WHERE fix_time IS NOT NULL`.execute(
+          trx,
+        );
+      });
+    },
+  };
+}
+
 export function migrations(dialect: Dialect): MigrationProvider {
   return {
     getMigrations: () =>
@@ -338,6 +370,7 @@ export function migrations(dialect: Dialect): MigrationProvider {
         '0004_point_times': pointTimes(dialect),
         '0005_device_secrets': deviceSecrets,
         '0006_drive_times': driveTimes(dialect),
+        '0007_route_point_ids': routePointIds(dialect),
       }),
   };
 }

@@ -2,6 +2,7 @@
 // pages, so one commit for a burst of small inserts costs little more than one insert. Every
 // write has committed before its promise settles, and a write that fails is rolled back alone.
 import type SQLite from 'better-sqlite3';
+import { outsideTransactions } from './outside-transactions.ts';
 import type { Db } from './schema.ts';
 
 interface Pending {
@@ -21,7 +22,7 @@ export class WriteBatch {
 
   constructor(
     private readonly db: Db,
-    sqlite: SQLite.Database,
+    private readonly sqlite: SQLite.Database,
   ) {
     // A nested transaction is a savepoint: one failing write leaves the others in.
     const one = sqlite.transaction((p: Pending) => p.run());
@@ -41,12 +42,17 @@ export class WriteBatch {
 
   write<T>(run: () => T): Promise<T> {
     return new Promise<T>((resolve, reject) => {
-      this.pending.push({ run, resolve: resolve as (value: unknown) => void, reject });
-      if (!this.scheduled) {
-        this.scheduled = true;
-        // After the current round of I/O, so that requests read together commit together.
-        setImmediate(this.flushNow);
+      const p: Pending = { run, resolve: resolve as (value: unknown) => void, reject };
+      if (this.scheduled) {
+        this.pending.push(p);
+        return;
       }
+      // Nothing is waiting: this write commits at once, so that a client that sends one write
+      // at a time is answered without a wait. Those that come in the same round of I/O gather
+      // behind it and commit together after it.
+      this.scheduled = true;
+      setImmediate(this.flushNow);
+      this.flushOne(p);
     });
   }
 
@@ -55,11 +61,14 @@ export class WriteBatch {
     this.pending = [];
     this.scheduled = false;
     const [first] = batch;
-    if (batch.length === 1 && first) return this.flushOne(first);
+    if (!first) return;
+    if (batch.length === 1) {
+      this.flushOne(first);
+      return;
+    }
     let outcomes: Outcome[];
     try {
-      // Holding the query builder's connection keeps the batch out of its open transactions.
-      outcomes = await this.db.connection().execute(async () => this.commit(batch));
+      outcomes = await outsideTransactions(this.db, this.sqlite, () => this.commit(batch));
     } catch (error) {
       for (const p of batch) p.reject(error);
       return;
@@ -68,9 +77,10 @@ export class WriteBatch {
   }
 
   /** A client that sends one write at a time meets no one to share its commit with. */
-  private async flushOne(p: Pending): Promise<void> {
+  private flushOne(p: Pending): void {
     try {
-      p.resolve(await this.db.connection().execute(async () => this.commitOne(p)));
+      // A promise, when the write waits for the connection, settles this one alike.
+      p.resolve(outsideTransactions(this.db, this.sqlite, () => this.commitOne(p)));
     } catch (error) {
       p.reject(error);
     }
