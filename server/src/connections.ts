@@ -78,6 +78,10 @@ export class Connections {
     }
     this.#held.set(address, held);
     this.#sockets.add(socket);
+    // Every field set now, once: a socket that changed its shape at its first request would
+    // give Node's own HTTP code two kinds of socket to handle on every request after.
+    socket[inFlight] = 0;
+    socket[latest] = undefined;
     socket[stop] = this.#state;
     socket.once('close', () => {
       this.#sockets.delete(socket);

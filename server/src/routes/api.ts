@@ -78,8 +78,11 @@ function registerEndpoint(
     method: 'POST',
     url: `/${e.name}`,
     ...(e.writes && ctx.settings.rateLimit > 0 ? { onRequest: limitWrites(limit) } : {}),
-    preValidation: (request, _reply, done) => done(charsetError(request.headers['content-type'])),
+    // The charset is checked here rather than in a hook of its own: a hook is one more stage
+    // that every request passes through.
     handler: async (request, reply) => {
+      const refused = charsetError(request.headers['content-type']);
+      if (refused) throw refused;
       const fields = readFields(request.body as FormBody | undefined, e.fields, e.optional);
       const credential = readCredential(request.headers.authorization);
       if (e.actsFor) {
