@@ -1,5 +1,5 @@
 // The root view: the navigator's stack inside the toolkit's app shell.
-import { IonApp } from '@ionic/react';
+import { IonApp } from './components/ionic/shell.tsx';
 import { NavigatorHost, type ViewTable } from './ui/host.tsx';
 import type { Navigator } from './ui/navigator.ts';
 
