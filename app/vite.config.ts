@@ -94,7 +94,7 @@ function offlineShell() {
  * when its wrapper is first drawn. Said here, the build keeps the components the app draws.
  */
 const sideEffectFree = [
-  /\/node_modules\/@ionic\/core\/components\/ion-[^/]+\.js$/,
+  /\/node_modules\/@ionic\/core\/components\/(ion-[^/]+|index)\.js$/,
   /\/node_modules\/@ionic\/react\/dist\/index\.js$/,
 ];
 

@@ -9,7 +9,7 @@ import { startApp } from './app/start.ts';
 import { appViews } from './app/views.tsx';
 import { locationRecording } from './background/recording.ts';
 import { logUnhandled } from './debug.ts';
-import { setupIonic } from './components/ionic/setup.ts';
+import { configureIonic } from './components/ionic/config.ts';
 import { MyApp } from './myapp.tsx';
 import { Capacitor } from '@capacitor/core';
 import { choosePlatform } from './platform/choose.ts';
@@ -29,7 +29,7 @@ async function boot(): Promise<void> {
   // Someone who asked the system for less motion gets none (the browser tests ask for that).
   const calm = window.matchMedia('(prefers-reduced-motion: reduce)').matches;
   // The back action is the navigator's (platform.back), not the toolkit's.
-  setupIonic(document.documentElement, {
+  configureIonic(document.documentElement, {
     animated: !calm,
     rippleEffect: !calm,
     hardwareBackButton: false,

@@ -1,7 +1,8 @@
 // The lesson list screen's view: the title bar "Lesson" with back and scan, the learner's
 // lessons, and the floating lesson button.
 import { IonIcon } from '../components/ionic/IonIcon.tsx';
-import { IonContent, IonPage } from '../components/ionic/shell.tsx';
+import { IonPage } from '../components/ionic/page.tsx';
+import { IonContent } from '../components/ionic/shell.tsx';
 import {
   IonButton,
   IonButtons,

@@ -116,6 +116,12 @@ export function appViews(ctx: AppContext): AppViews {
   return {
     draw: (route, navigator) => table.draw(route, navigator),
     preload() {
+      // The toolkit takes over the shell it was drawn without. Should its code not come, the
+      // shell stays as drawn, and the next view that uses the toolkit brings it.
+      import('../components/ionic/shell.tsx').then(
+        (shell) => shell.defineShell(),
+        () => undefined,
+      );
       preloadHome();
       for (const view of lazies) view.preload();
     },

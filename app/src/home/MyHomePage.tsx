@@ -1,7 +1,7 @@
 // The home screen's view: its own header, the body for the chosen role, and the instructor's
 // add button or the floating lesson button. The role question is drawn with the first
 // download; the lists and buttons of a chosen role come as code of their own.
-import { IonContent, IonPage } from '../components/ionic/shell.tsx';
+import { IonPage, PageContent } from '../components/ionic/page.tsx';
 import type { UploadQueue } from '../recording/uploadqueue.ts';
 import type { RouteViewProps } from '../ui/host.tsx';
 import { useScreenState } from '../ui/hooks.ts';
@@ -32,13 +32,13 @@ function HomeView({ home, uploads }: { home: sppage; uploads: UploadQueue }) {
         onProfile={() => home.openProfile()}
       />
       <HomeLines home={home} uploads={uploads} />
-      <IonContent className="tv-home-content">
+      <PageContent className="tv-home-content">
         {roles ? (
           <RoleChoice onChoose={(role) => home.chooseRole(role)} />
         ) : (
           <HomeList home={home} />
         )}
-      </IonContent>
+      </PageContent>
       <HomeButtons home={home} />
       <div className="tv-bottom-line" aria-hidden="true" />
     </IonPage>

@@ -6,6 +6,7 @@ import {
   type StencilReactComponent,
 } from '@stencil/react-output-target/runtime';
 import React from 'react';
+import { defineWithToolkit } from './start.ts';
 
 /** The element's events by the React prop that takes them. */
 type Events = Record<string, EventName>;
@@ -21,6 +22,6 @@ export function ionComponent<I extends HTMLElement, C, E extends Events = Record
     elementClass: elementClass as unknown as { new (): I; prototype: I },
     react: React,
     events: events as unknown as E,
-    defineCustomElement,
+    defineCustomElement: defineWithToolkit(defineCustomElement),
   });
 }

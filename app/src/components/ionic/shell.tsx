@@ -1,8 +1,7 @@
-// The toolkit's app shell and page parts that the first screen draws.
-import {
-  defineCustomElement as defineApp,
-  IonApp as AppElement,
-} from '@ionic/core/components/ion-app.js';
+// The toolkit's app shell and page parts. The first screen draws `ion-app` and `ion-content`
+// as plain elements: their definitions (`defineShell`) come right after it and take them over
+// where they are, so the first download holds none of the toolkit's code.
+import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
 import {
   defineCustomElement as defineContent,
   IonContent as ContentElement,
@@ -15,13 +14,13 @@ import type {
 } from '@ionic/core/components';
 import type { EventName } from '@stencil/react-output-target/runtime';
 import { ionComponent } from './component.ts';
-import { forwardRef, type HTMLAttributes } from 'react';
+import { defineWithToolkit } from './start.ts';
 
-export const IonApp = /*@__PURE__*/ ionComponent<HTMLIonAppElement, Components.IonApp>(
-  'ion-app',
-  AppElement,
-  defineApp,
-);
+/** Takes over the shell's elements drawn before the toolkit's code came. */
+export function defineShell(): void {
+  defineWithToolkit(defineApp)();
+  defineWithToolkit(defineContent)();
+}
 
 export const IonContent = /*@__PURE__*/ ionComponent<
   HTMLIonContentElement,
@@ -35,12 +34,4 @@ export const IonContent = /*@__PURE__*/ ionComponent<
   onIonScrollStart: 'ionScrollStart',
   onIonScroll: 'ionScroll',
   onIonScrollEnd: 'ionScrollEnd',
-});
-
-/** A screen's page: the toolkit's page class on a plain element. */
-export const IonPage = forwardRef<HTMLDivElement, HTMLAttributes<HTMLDivElement>>(function IonPage(
-  { className, ...props },
-  ref,
-) {
-  return <div className={className ? `ion-page ${className}` : 'ion-page'} ref={ref} {...props} />;
 });
