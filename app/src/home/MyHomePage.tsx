@@ -5,20 +5,21 @@ import { IonPage, PageContent } from '../components/ionic/page.tsx';
 import type { UploadQueue } from '../recording/uploadqueue.ts';
 import type { RouteViewProps } from '../ui/host.tsx';
 import { useScreenState } from '../ui/hooks.ts';
-import { lazyPart } from '../ui/lazyview.tsx';
+import { LazyCode, lazyPart } from '../ui/lazyview.tsx';
 import { HomeHeader } from './HomeHeader.tsx';
 import { RoleChoice } from './RoleChoice.tsx';
 import type { sppage } from './sppage.ts';
 import './home.css';
 
-const parts = () => import('./HomeLists.tsx');
-const HomeList = lazyPart(async () => (await parts()).HomeList);
-const HomeLines = lazyPart(async () => (await parts()).HomeLines);
-const HomeButtons = lazyPart(async () => (await parts()).HomeButtons);
+const parts = new LazyCode(() => import('./HomeLists.tsx'));
+const HomeList = lazyPart(parts, (code) => code.HomeList);
+// The list says it when the parts' code cannot be fetched, and these come with it.
+const HomeLines = lazyPart(parts, (code) => code.HomeLines, { quiet: true });
+const HomeButtons = lazyPart(parts, (code) => code.HomeButtons, { quiet: true });
 
 /** Fetches the home screen's other parts without waiting for them. */
 export function preloadHome(): void {
-  for (const part of [HomeList, HomeLines, HomeButtons]) part.preload();
+  parts.preload();
 }
 
 function HomeView({ home, uploads }: { home: sppage; uploads: UploadQueue }) {

@@ -30,12 +30,17 @@ type Loader<C> = () => Promise<ComponentType<RouteViewProps<C>>>;
 export class LazyCode<T> {
   loaded: T | undefined;
   private loading: Promise<T> | undefined;
+  private readonly arrivals = new Set<() => void>();
 
   constructor(private readonly load: () => Promise<T>) {}
 
   fetch(): Promise<T> {
     this.loading ??= this.load().then(
-      (code) => (this.loaded = code),
+      (code) => {
+        this.loaded = code;
+        for (const arrived of [...this.arrivals]) arrived();
+        return code;
+      },
       (error: unknown) => {
         this.loading = undefined;
         throw error;
@@ -48,12 +53,18 @@ export class LazyCode<T> {
   preload(): void {
     this.fetch().catch(() => undefined);
   }
+
+  /** `arrived` is called when the code comes (after a failed try too). */
+  onArrival(arrived: () => void): () => void {
+    this.arrivals.add(arrived);
+    return () => this.arrivals.delete(arrived);
+  }
 }
 
-function lazyFrom<T>(code: LazyCode<ComponentType<T>>) {
+function lazyFrom<T, M>(code: LazyCode<M>, pick: (code: M) => ComponentType<T>) {
   return lazy(() =>
     code.fetch().then(
-      (view) => ({ default: view }),
+      (view) => ({ default: pick(view) }),
       (error: unknown) => {
         throw new ViewLoadError(error instanceof Error ? error.message : String(error));
       },
@@ -116,7 +127,8 @@ export type LazyView<C> = ((props: RouteViewProps<C>) => ReactNode) & { preload(
 
 export function lazyView<C>(load: Loader<C>, dialog = false): LazyView<C> {
   const code = new LazyCode(load);
-  let View = lazyFrom(code);
+  const pick = (view: ComponentType<RouteViewProps<C>>) => view;
+  let View = lazyFrom(code, pick);
   function LazyRouteView(props: RouteViewProps<C>) {
     // Chosen once per drawing: a view that changed from one to the other would start again.
     const [ready] = useState(() => code.loaded);
@@ -129,7 +141,7 @@ export function lazyView<C>(load: Loader<C>, dialog = false): LazyView<C> {
         route={props.route}
         navigator={props.navigator}
         onFailed={() => {
-          View = lazyFrom(code);
+          View = lazyFrom(code, pick);
         }}
       >
         <Suspense fallback={<Loading dialog={dialog} />}>
@@ -146,32 +158,51 @@ export function lazyDialog<C>(load: Loader<C>): LazyView<C> {
   return lazyView(load, true);
 }
 
+interface PartBoundaryProps {
+  children: ReactNode;
+  /** Another try: the part's code is asked for again. */
+  onRetry: () => void;
+  /** A failure shows nothing here (another part of the same code says it) until the code comes. */
+  quiet: boolean;
+  code: LazyCode<unknown>;
+}
+
 /** A part of a screen whose code could not be fetched: said in place, with another try. */
-class PartBoundary extends Component<
-  { children: ReactNode; onRetry: () => void },
-  { failed: Error | undefined }
-> {
+class PartBoundary extends Component<PartBoundaryProps, { failed: Error | undefined }> {
   override state = { failed: undefined as Error | undefined };
+  private stopWaiting: (() => void) | undefined;
 
   static getDerivedStateFromError(failed: unknown) {
     return { failed: failed instanceof Error ? failed : new Error(String(failed)) };
+  }
+
+  override componentDidCatch(error: unknown): void {
+    if (!(error instanceof ViewLoadError)) return;
+    this.stopWaiting?.();
+    // Drawn again when the code comes, whichever part asked for it.
+    this.stopWaiting = this.props.code.onArrival(() => this.retry());
+  }
+
+  override componentWillUnmount(): void {
+    this.stopWaiting?.();
+  }
+
+  /** The part is drawn anew (this boundary with it) and asks for its code again. */
+  private retry(): void {
+    this.stopWaiting?.();
+    this.stopWaiting = undefined;
+    this.props.onRetry();
   }
 
   override render() {
     const { failed } = this.state;
     if (failed === undefined) return this.props.children;
     if (!(failed instanceof ViewLoadError)) throw failed;
+    if (this.props.quiet) return null;
     return (
       <div className="tv-lazy-part" role="alert">
         <p className="tv-lazy-message">{lazyViewTexts.partFailed}</p>
-        <button
-          type="button"
-          className="tv-lazy-close"
-          onClick={() => {
-            this.props.onRetry();
-            this.setState({ failed: undefined });
-          }}
-        >
+        <button type="button" className="tv-lazy-close" onClick={() => this.retry()}>
           {lazyViewTexts.retry}
         </button>
       </div>
@@ -182,26 +213,38 @@ class PartBoundary extends Component<
 /** A part of a screen whose code comes when it is first drawn; `preload` fetches it before. */
 export type LazyPart<P> = ((props: P) => ReactNode) & { preload(): void };
 
-/** `fallback` shows in the part's place while its code comes. */
-export function lazyPart<P extends object>(
-  load: () => Promise<ComponentType<P>>,
-  fallback: ReactNode = null,
+export interface LazyPartOptions {
+  /** Shown in the part's place while its code comes. */
+  fallback?: ReactNode;
+  /** A failure to fetch the code shows nothing: another part of the same code says it. */
+  quiet?: boolean;
+}
+
+/** The part `pick` takes from `code`, which several parts may share. */
+export function lazyPart<M, P extends object>(
+  code: LazyCode<M>,
+  pick: (code: M) => ComponentType<P>,
+  options: LazyPartOptions = {},
 ): LazyPart<P> {
-  const code = new LazyCode(load);
-  let Part = lazyFrom(code);
+  let Part = lazyFrom(code, pick);
   function LazyPartView(props: P) {
-    const [ready] = useState(() => code.loaded);
+    const [ready] = useState(() => (code.loaded === undefined ? undefined : pick(code.loaded)));
+    const [attempt, setAttempt] = useState(0);
     if (ready) {
       const Ready = ready;
       return <Ready {...props} />;
     }
     return (
       <PartBoundary
+        key={attempt}
+        code={code}
+        quiet={options.quiet ?? false}
         onRetry={() => {
-          Part = lazyFrom(code);
+          Part = lazyFrom(code, pick);
+          setAttempt((n) => n + 1);
         }}
       >
-        <Suspense fallback={fallback}>
+        <Suspense fallback={options.fallback ?? null}>
           <Part {...props} />
         </Suspense>
       </PartBoundary>

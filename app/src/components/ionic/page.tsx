@@ -21,9 +21,9 @@ export const IonPage = forwardRef<HTMLDivElement, HTMLAttributes<HTMLDivElement>
   return <div className={className ? `ion-page ${className}` : 'ion-page'} ref={ref} {...props} />;
 });
 
-/** The app shell: the toolkit's `ion-app`. */
+/** The app shell: the toolkit's `ion-app`, laid out as it lays itself out once defined. */
 export function AppShell({ children }: { children: React.ReactNode }) {
-  return <ion-app>{children}</ion-app>;
+  return <ion-app className="ion-page">{children}</ion-app>;
 }
 
 /** A screen's scrolling content: the toolkit's `ion-content`. */
