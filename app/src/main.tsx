@@ -23,6 +23,17 @@ function rootElement(): HTMLElement {
   return root;
 }
 
+/**
+ * The other screens' code comes once the first screen is drawn and the page is idle, so it is
+ * there by the time someone acts, and does not hold up the first screen.
+ */
+function afterFirstScreen(then: () => void): void {
+  requestAnimationFrame(() => {
+    if ('requestIdleCallback' in window) requestIdleCallback(then, { timeout: 1000 });
+    else setTimeout(then, 100);
+  });
+}
+
 async function boot(): Promise<void> {
   const { platform, settings } = await choosePlatform(Capacitor, platformMakers);
   const app = startApp(platform, settings, { background: locationRecording });
@@ -40,9 +51,7 @@ async function boot(): Promise<void> {
       <MyApp navigator={app.navigator} views={views} />
     </StrictMode>,
   );
-  // The other screens' code comes once the first screen is painted, so it is there by the time
-  // someone acts, and does not hold up the first screen.
-  requestAnimationFrame(() => setTimeout(() => views.preload(), 0));
+  afterFirstScreen(() => views.preload());
   // Inside the phone shell the app's files come with the app.
   if (!Capacitor.isNativePlatform()) keepAppOffline();
 }

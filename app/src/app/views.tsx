@@ -1,9 +1,10 @@
 // The view of every screen and dialog in routes.ts, each typed on what its routes carry: a
 // definition without a view, or a view for other content, does not compile.
 //
-// The first download holds the home screen's role question and what every start needs. Every
-// other view comes as code of its own: when it first opens, or before, since the app fetches
+// The first download holds the home screen's role question and what every start needs (the
+// camera question among them). Every other view comes as code of its own: when it first opens, or before, since the app fetches
 // them all (without waiting) once the first screen is up.
+import { PopupView } from '../Dialog/PopupView.tsx';
 import { MyHomePage, preloadHome } from '../home/MyHomePage.tsx';
 import type { ReactNode } from 'react';
 import { viewTable, type RouteViewProps, type ViewTable } from '../ui/host.tsx';
@@ -91,7 +92,8 @@ export function appViews(ctx: AppContext): AppViews {
     QrDialog: dialog(
       async () => (await import('../LessonCollection/QrDialogView.tsx')).QrDialogView,
     ),
-    CameraPermissionPopup: dialog(async () => (await import('../Dialog/PopupView.tsx')).PopupView),
+    // Asked at every start while the camera is not allowed: here at once, over the first screen.
+    CameraPermissionPopup: PopupView,
     ShareMethodsDialog: dialog(
       async () => (await import('../LessonCollection/ShareMethodsView.tsx')).ShareMethodsView,
     ),
@@ -108,7 +110,7 @@ export function appViews(ctx: AppContext): AppViews {
     DeviceCodeDialog: dialog(
       async () => (await import('../Profile/DeviceCodeDialogView.tsx')).DeviceCodeDialogView,
     ),
-    TakeOverPopup: dialog(async () => (await import('../Dialog/PopupView.tsx')).PopupView),
+    TakeOverPopup: PopupView,
     RowActionsDialog: dialog(
       async () => (await import('../Dialog/RowActionsView.tsx')).RowActionsView,
     ),

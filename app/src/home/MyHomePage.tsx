@@ -4,7 +4,7 @@
 import { IonPage, PageContent } from '../components/ionic/page.tsx';
 import type { UploadQueue } from '../recording/uploadqueue.ts';
 import type { RouteViewProps } from '../ui/host.tsx';
-import { useScreenState } from '../ui/hooks.ts';
+import { useFrameStore, useScreenState } from '../ui/hooks.ts';
 import { LazyCode, lazyPart } from '../ui/lazyview.tsx';
 import { HomeHeader } from './HomeHeader.tsx';
 import { RoleChoice } from './RoleChoice.tsx';
@@ -22,6 +22,16 @@ export function preloadHome(): void {
   parts.preload();
 }
 
+/**
+ * The lines under the header, drawn (and their code fetched) only when there is one to show:
+ * another window records, or saved lessons' points are on their way.
+ */
+function StatusLines({ home, uploads }: { home: sppage; uploads: UploadQueue }) {
+  useFrameStore(uploads.subscribe, uploads.getSnapshot);
+  const shown = home.recordsElsewhere || uploads.statusText() !== undefined;
+  return shown ? <HomeLines home={home} uploads={uploads} /> : null;
+}
+
 function HomeView({ home, uploads }: { home: sppage; uploads: UploadQueue }) {
   useScreenState(home);
   const roles = home.mylearner().kind === 'roles';
@@ -32,7 +42,7 @@ function HomeView({ home, uploads }: { home: sppage; uploads: UploadQueue }) {
         onScan={() => home._scan()}
         onProfile={() => home.openProfile()}
       />
-      <HomeLines home={home} uploads={uploads} />
+      <StatusLines home={home} uploads={uploads} />
       <PageContent className="tv-home-content">
         {roles ? (
           <RoleChoice onChoose={(role) => home.chooseRole(role)} />
@@ -40,7 +50,7 @@ function HomeView({ home, uploads }: { home: sppage; uploads: UploadQueue }) {
           <HomeList home={home} />
         )}
       </PageContent>
-      <HomeButtons home={home} />
+      {home.showsAddButton() || home.showsFloatingButton() ? <HomeButtons home={home} /> : null}
       <div className="tv-bottom-line" aria-hidden="true" />
     </IonPage>
   );
