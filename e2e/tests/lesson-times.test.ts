@@ -2,12 +2,13 @@
 // fix's time on the device and sends it with its point, and the lesson's row then tells when
 // it started, how long it took and how far it went. Points kept by the first version of the
 // device's database go up as they always did, without a time.
-import type { CDPSession, Page, Request } from 'playwright-core';
+import type { Request } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { chooseRole, openApp, row, storeLesson } from '../support/app.ts';
 import { newPhoneContext } from '../support/chromium.ts';
-import { collectConsole, type ConsoleLines } from '../support/console.ts';
-import { moveTo, type Fix } from '../support/geolocation.ts';
+import { collectConsole } from '../support/console.ts';
+import type { Fix } from '../support/geolocation.ts';
+import { drive, recordingPage, saveLesson, today } from '../support/recording.ts';
 import { storedRecords } from '../support/routedb.ts';
 import { screenshot } from '../support/screenshots.ts';
 import { serverAndBrowser } from '../support/suite.ts';
@@ -50,68 +51,20 @@ function fields(request: Request): URLSearchParams {
   return new URLSearchParams(request.postData() ?? '');
 }
 
-/** Moves to each fix in turn until the recording screen has read it. */
-async function drive(console: ConsoleLines, cdp: CDPSession, fixes: Fix[]): Promise<void> {
-  for (const fix of fixes) {
-    // A watch started after a move hears of no position until the next one.
-    const read = () => console.lines.includes(`Latitude:${fix.latitude}`);
-    await expect
-      .poll(
-        async () => {
-          if (!read()) await moveTo(cdp, fix);
-          return read();
-        },
-        { timeout: 30_000, interval: 500 },
-      )
-      .toBe(true);
-  }
-}
-
-/** Saves the lesson from the recording screen and answers the dialogs that follow. */
-async function saveLesson(page: Page): Promise<string> {
-  const created = page.waitForRequest((r) => r.url().endsWith('/api/gpsnewcol.php'));
-  await page.getByRole('button', { name: 'Save Lesson' }).click();
-  const colid = fields(await created).get('colid') ?? '';
-  const success = page.getByRole('dialog', { name: 'Success , new lesson created.' });
-  await success.waitFor();
-  const rate = page.getByRole('dialog', { name: 'Rate Us' });
-  await rate.waitFor();
-  await rate.getByRole('button', { name: 'SUBMIT' }).click();
-  await rate.waitFor({ state: 'detached' });
-  await success.getByRole('button', { name: 'CLOSE' }).click();
-  await page.getByRole('status').getByText('All points uploaded.').waitFor();
-  return colid;
-}
-
-/** The day's title of a lesson saved today. */
-function today(): string {
-  const d = new Date();
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} 00:00:00.000`;
-}
-
 describe('the time of every fix', () => {
   it('goes up with each point, and the lesson row tells start, duration and distance', async () => {
-    const context = await newPhoneContext(suite.browser, suite.server.url, {
-      permissions: ['notifications', 'camera', 'geolocation'],
-    });
-    const page = await context.newPage();
-    const console = collectConsole(page);
-    const pageErrors: string[] = [];
-    page.on('pageerror', (e) => pageErrors.push(e.message));
+    const recording = await recordingPage(suite, kingsway[0]!);
+    const { context, page, pageErrors } = recording;
     const sent: URLSearchParams[] = [];
     page.on('request', (r) => {
       if (r.url().endsWith('/api/gpscollection.php')) sent.push(fields(r));
     });
-    await context.route(/^https:\/\//, (route) => route.abort());
-    const cdp = await context.newCDPSession(page);
-    await moveTo(cdp, kingsway[0]!);
     const began = Date.now();
 
     const mac = await openApp(page, suite.server);
     await chooseRole(page, 'Learner Driver');
     await page.getByRole('button', { name: 'New Lesson' }).click();
-    await drive(console, cdp, kingsway);
+    await drive(recording, kingsway);
     // The device keeps each point with the time of its fix.
     const last = kingsway[kingsway.length - 1]!;
     await expect

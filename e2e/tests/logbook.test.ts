@@ -4,12 +4,11 @@
 import { readFile } from 'node:fs/promises';
 import { gpx } from '@tmcw/togeojson';
 import { DOMParser } from '@xmldom/xmldom';
-import type { CDPSession, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { chooseRole, openApp, row, rowAction, storeLesson } from '../support/app.ts';
 import { newPhoneContext } from '../support/chromium.ts';
-import { collectConsole, type ConsoleLines } from '../support/console.ts';
-import { moveTo, type Fix } from '../support/geolocation.ts';
+import type { Fix } from '../support/geolocation.ts';
+import { drive, recordingPage, saveLesson, today } from '../support/recording.ts';
 import { screenshot } from '../support/screenshots.ts';
 import { serverAndBrowser } from '../support/suite.ts';
 
@@ -22,56 +21,10 @@ const kingsway: Fix[] = [0, 1, 2, 3].map((i) => ({
   speed: 15,
 }));
 
-/** Moves to each fix in turn until the recording screen has read it. */
-async function drive(console: ConsoleLines, cdp: CDPSession, fixes: Fix[]): Promise<void> {
-  for (const fix of fixes) {
-    const read = () => console.lines.includes(`Latitude:${fix.latitude}`);
-    await expect
-      .poll(
-        async () => {
-          if (!read()) await moveTo(cdp, fix);
-          return read();
-        },
-        { timeout: 30_000, interval: 500 },
-      )
-      .toBe(true);
-  }
-}
-
-/** Saves the lesson and answers the dialogs that follow, until every point is up. */
-async function saveLesson(page: Page): Promise<string> {
-  const created = page.waitForRequest((r) => r.url().endsWith('/api/gpsnewcol.php'));
-  await page.getByRole('button', { name: 'Save Lesson' }).click();
-  const colid = new URLSearchParams((await created).postData() ?? '').get('colid') ?? '';
-  const success = page.getByRole('dialog', { name: 'Success , new lesson created.' });
-  await success.waitFor();
-  const rate = page.getByRole('dialog', { name: 'Rate Us' });
-  await rate.waitFor();
-  await rate.getByRole('button', { name: 'SUBMIT' }).click();
-  await rate.waitFor({ state: 'detached' });
-  await success.getByRole('button', { name: 'CLOSE' }).click();
-  await page.getByRole('status').getByText('All points uploaded.').waitFor();
-  return colid;
-}
-
-function today(): string {
-  const d = new Date();
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} 00:00:00.000`;
-}
-
 describe('the logbook', () => {
   it('follows a recorded and a deleted lesson, and "Export" downloads a GPX file', async () => {
-    const context = await newPhoneContext(suite.browser, suite.server.url, {
-      permissions: ['notifications', 'camera', 'geolocation'],
-    });
-    const page = await context.newPage();
-    const console = collectConsole(page);
-    const pageErrors: string[] = [];
-    page.on('pageerror', (e) => pageErrors.push(e.message));
-    await context.route(/^https:\/\//, (route) => route.abort());
-    const cdp = await context.newCDPSession(page);
-    await moveTo(cdp, kingsway[0]!);
+    const recording = await recordingPage(suite, kingsway[0]!);
+    const { context, page, pageErrors } = recording;
 
     const mac = await openApp(page, suite.server);
     await chooseRole(page, 'Learner Driver');
@@ -79,7 +32,7 @@ describe('the logbook', () => {
     await expect.poll(() => logbook.innerText()).toContain('No lessons yet');
 
     await page.getByRole('button', { name: 'New Lesson' }).click();
-    await drive(console, cdp, kingsway);
+    await drive(recording, kingsway);
     const colid = await saveLesson(page);
     const [lesson] = (await suite.server.call('gpscol.php', { uuid: mac }, { as: mac })) as Record<
       string,

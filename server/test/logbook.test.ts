@@ -1,16 +1,12 @@
 // A learner's logbook totals over the real server, on both databases: kept with every point,
 // read in one request, changed by a deletion, and filled for lessons stored before.
 import { randomBytes } from 'node:crypto';
-import { join } from 'node:path';
-import SQLite from 'better-sqlite3';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql } from 'kysely';
-import pg from 'pg';
+import { sql } from 'kysely';
 import { getTimes } from 'suncalc';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startServer, type Settings } from '../src/index.ts';
+import { startServer } from '../src/index.ts';
 import { DriveTally } from '../src/store/drive-time.ts';
 import { placeOf } from '../src/store/route-summary.ts';
-import { migrations } from '../src/store/migrations.ts';
 import {
   dialects,
   formBody,
@@ -18,9 +14,9 @@ import {
   postRaw,
   replyOf,
   startTestServer,
-  type DialectName,
   type TestServer,
 } from './support/harness.ts';
+import { previousSchema } from './support/previous-schema.ts';
 
 const date = '2026-06-21 19:00:00.000';
 const minute = 60_000;
@@ -200,40 +196,10 @@ describe.each(dialects)('logbook totals on %s', (dialect) => {
   });
 });
 
-/** Opens a database of the dialect migrated as far as the version before drive times. */
-function previousSchema(dialect: DialectName, settings: Partial<Settings>) {
-  const db =
-    dialect === 'sqlite'
-      ? new Kysely<unknown>({
-          dialect: new SqliteDialect({
-            database: new SQLite(join(settings.dataDir ?? '', 'tavorin.sqlite')),
-          }),
-        })
-      : new Kysely<unknown>({
-          dialect: new PostgresDialect({
-            pool: new pg.Pool({ connectionString: settings.databaseUrl }),
-          }),
-        });
-  const all = migrations(dialect);
-  const migrator = new Migrator({
-    db,
-    provider: {
-      async getMigrations() {
-        // The versions before drive times only: later ones build on them.
-        const every = await all.getMigrations();
-        return Object.fromEntries(
-          Object.entries(every).filter(([name]) => name < '0006_drive_times'),
-        );
-      },
-    },
-  });
-  return { db, migrator };
-}
-
 describe.each(dialects)('the drive times migration on %s', (dialect) => {
   it('adds up the timed routes stored before, and goes on from there with new points', async () => {
     const fresh = await freshDatabase(dialect);
-    const { db, migrator } = previousSchema(dialect, fresh.settings);
+    const { db, migrator } = previousSchema(dialect, fresh.settings, '0006_drive_times');
     expect((await migrator.migrateToLatest()).error).toBeUndefined();
     // Two routes stored turn about, longer together than a page of the fill, one untimed.
     const evening = route(londonSunset.getTime() - 150 * minute, 240);

@@ -1,21 +1,17 @@
 // Route points with the time of their fix: stored and returned where sent, refused when not a
 // plausible time, stored once when sent again, and each lesson's figures in its list item.
 // An app that sends no times sees every request and reply as before.
-import { join } from 'node:path';
-import SQLite from 'better-sqlite3';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql } from 'kysely';
-import pg from 'pg';
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startServer, type Settings } from '../src/index.ts';
-import { migrations } from '../src/store/migrations.ts';
+import { startServer } from '../src/index.ts';
 import {
   dialects,
   formBody,
   freshDatabase,
   startTestServer,
-  type DialectName,
   type TestServer,
 } from './support/harness.ts';
+import { previousSchema } from './support/previous-schema.ts';
 
 const date = '2026-12-20 00:00:00.000';
 const t0 = Date.UTC(2026, 11, 20, 14, 5);
@@ -215,40 +211,10 @@ describe.each(dialects)('route point times on %s', (dialect) => {
   });
 });
 
-/** Opens a database of the dialect migrated as far as the version before point times. */
-function previousSchema(dialect: DialectName, settings: Partial<Settings>) {
-  const db =
-    dialect === 'sqlite'
-      ? new Kysely<unknown>({
-          dialect: new SqliteDialect({
-            database: new SQLite(join(settings.dataDir ?? '', 'tavorin.sqlite')),
-          }),
-        })
-      : new Kysely<unknown>({
-          dialect: new PostgresDialect({
-            pool: new pg.Pool({ connectionString: settings.databaseUrl }),
-          }),
-        });
-  const all = migrations(dialect);
-  const migrator = new Migrator({
-    db,
-    provider: {
-      async getMigrations() {
-        // Those that came before it; later ones need its columns.
-        const every = await all.getMigrations();
-        return Object.fromEntries(
-          Object.entries(every).filter(([name]) => name < '0004_point_times'),
-        );
-      },
-    },
-  });
-  return { db, migrator };
-}
-
 describe.each(dialects)('the point times migration on %s', (dialect) => {
   it('adds up the routes of a database made by the previous version, and keeps its replies', async () => {
     const fresh = await freshDatabase(dialect);
-    const { db, migrator } = previousSchema(dialect, fresh.settings);
+    const { db, migrator } = previousSchema(dialect, fresh.settings, '0004_point_times');
     const { error } = await migrator.migrateToLatest();
     expect(error).toBeUndefined();
     // Two routes stored turn about, longer together than a page of the fill; one lesson without

@@ -1,7 +1,7 @@
 // A route as one line coloured step by step, on one canvas: each colour is one path stroked
 // once, so a two-hour route draws in a few milliseconds, as the plain route does. The canvas
 // takes no pointer events; taps go through to the markers and the map beneath.
-import * as L from 'leaflet';
+import { CanvasLayer, type CanvasFrame } from './canvaslayer.ts';
 import type { LatLng } from './latlng.ts';
 import { cssColor, type Argb } from './style.ts';
 
@@ -9,8 +9,6 @@ import { cssColor, type Argb } from './style.ts';
 export const speedLinePane = 'tvSpeedLine';
 const speedLinePaneZ = '460';
 
-/** How far beyond the visible map the canvas reaches, as a share of the map's size. */
-const padding = 0.1;
 const lineWidth = 5;
 /** A pale edge around the line, so that it reads on any map. */
 const casingWidth = 8;
@@ -25,170 +23,42 @@ export interface SpeedLine {
   readonly colors: readonly (Argb | undefined)[];
 }
 
-/** The largest latitude Web Mercator shows, as Leaflet clamps it. */
-const maxLatitude = 85.0511287798;
-
-/**
- * Every point on the Web Mercator square of side 1, as Leaflet's default map projects it: a
- * zoom's world pixels are these times 256 · 2^zoom, so a zoom costs no projecting again.
- */
-function mercator(points: readonly LatLng[]): Float64Array {
-  const xy = new Float64Array(points.length * 2);
-  for (let i = 0; i < points.length; i++) {
-    const p = points[i]!;
-    const lat = Math.max(Math.min(p.latitude, maxLatitude), -maxLatitude) * (Math.PI / 180);
-    xy[2 * i] = 0.5 + p.longitude / 360;
-    xy[2 * i + 1] = 0.5 - Math.log(Math.tan(Math.PI / 4 + lat / 2)) / (2 * Math.PI);
-  }
-  return xy;
-}
-
-export class CanvasSpeedLineLayer extends L.Layer {
+export class CanvasSpeedLineLayer extends CanvasLayer {
   private line: SpeedLine;
-  /** Every point on the Mercator square (or in world pixels at `projectedZoom`, see `project`). */
-  private unit: Float64Array | undefined;
-  /** World pixel x and y of every point at `projectedZoom`. */
-  private projected = new Float64Array(0);
-  private projectedZoom: number | undefined;
-  private canvas: HTMLCanvasElement | undefined;
-  private frame: number | undefined;
-  private drawnCorner: L.LatLng | undefined;
-  private drawnZoom = 0;
 
   constructor(line: SpeedLine) {
-    super();
+    super({ name: speedLinePane, zIndex: speedLinePaneZ, className: 'tv-speed-line' });
     this.line = line;
+    this.placePoints(line.points);
   }
 
   setLine(line: SpeedLine): this {
     if (line === this.line) return this;
     this.line = line;
-    this.unit = undefined;
-    this.projectedZoom = undefined;
-    this.requestRedraw();
+    this.placePoints(line.points);
     return this;
   }
 
-  private onMap(): L.Map | undefined {
-    const map: L.Map | null | undefined = this._map;
-    return map ?? undefined;
-  }
-
-  override onAdd(map: L.Map): this {
-    const pane = map.getPane(speedLinePane) ?? map.createPane(speedLinePane);
-    pane.style.zIndex = speedLinePaneZ;
-    pane.style.pointerEvents = 'none';
-    this.canvas = L.DomUtil.create('canvas', 'tv-speed-line leaflet-zoom-hide', pane);
-    this.draw();
-    return this;
-  }
-
-  override onRemove(): this {
-    if (this.frame !== undefined) L.Util.cancelAnimFrame(this.frame);
-    this.frame = undefined;
-    if (this.canvas) L.DomUtil.remove(this.canvas);
-    this.canvas = undefined;
-    return this;
-  }
-
-  override getEvents(): Record<string, L.LeafletEventHandlerFn> {
-    return {
-      viewreset: () => this.requestRedraw(),
-      moveend: () => this.requestRedraw(),
-      resize: () => this.requestRedraw(),
-      zoom: () => this.followZoom(),
-    };
-  }
-
-  private project(zoom: number): void {
-    const map = this.onMap();
-    if (!map) return;
-    const points = this.line.points;
-    if (this.projected.length !== points.length * 2) {
-      this.projected = new Float64Array(points.length * 2);
-    }
-    const xy = this.projected;
-    if (map.options.crs === L.CRS.EPSG3857) {
-      this.unit ??= mercator(points);
-      const unit = this.unit;
-      const size = 256 * 2 ** zoom;
-      for (let i = 0; i < xy.length; i++) xy[i] = unit[i]! * size;
-    } else {
-      for (let i = 0; i < points.length; i++) {
-        const p = points[i]!;
-        const world = map.project([p.latitude, p.longitude], zoom);
-        xy[2 * i] = world.x;
-        xy[2 * i + 1] = world.y;
-      }
-    }
-    this.projectedZoom = zoom;
-  }
-
-  private requestRedraw(): void {
-    if (!this.onMap() || this.frame !== undefined) return;
-    this.frame = L.Util.requestAnimFrame(() => {
-      this.frame = undefined;
-      this.draw();
-    });
-  }
-
-  private followZoom(): void {
-    const map = this.onMap();
-    if (!map || !this.canvas || !this.drawnCorner) return;
-    const scale = map.getZoomScale(map.getZoom(), this.drawnZoom);
-    L.DomUtil.setTransform(this.canvas, map.latLngToLayerPoint(this.drawnCorner), scale);
-  }
-
-  private draw(): void {
-    const map = this.onMap();
-    const canvas = this.canvas;
-    if (!map || !canvas) return;
-    const size = map.getSize();
-    const corner = map.containerPointToLayerPoint(size.multiplyBy(-padding)).round();
-    const extent = size.multiplyBy(1 + 2 * padding).round();
-    const scale = L.Browser.retina ? 2 : 1;
-    L.DomUtil.setPosition(canvas, corner);
-    const width = extent.x * scale;
-    const height = extent.y * scale;
-    if (canvas.width !== width || canvas.height !== height) {
-      canvas.width = width;
-      canvas.height = height;
-      canvas.style.width = `${extent.x}px`;
-      canvas.style.height = `${extent.y}px`;
-    }
-    const zoom = map.getZoom();
-    this.drawnCorner = map.layerPointToLatLng(corner);
-    this.drawnZoom = zoom;
-    const context = canvas.getContext('2d');
-    if (!context) return;
-    context.setTransform(1, 0, 0, 1, 0, 0);
-    context.clearRect(0, 0, width, height);
+  protected override paint({ map, context, scale, left, top, width, height }: CanvasFrame): void {
+    const canvas = context.canvas;
     if (this.line.points.length < 2) {
       canvas.dataset.steps = '0';
       return;
     }
-    if (this.projectedZoom !== zoom) this.project(zoom);
-    const origin = map.getPixelOrigin();
-    context.setTransform(
-      scale,
-      0,
-      0,
-      scale,
-      -(origin.x + corner.x) * scale,
-      -(origin.y + corner.y) * scale,
-    );
+    const xy = this.worldPixels(map);
+    context.setTransform(scale, 0, 0, scale, -left * scale, -top * scale);
     context.lineCap = 'round';
     context.lineJoin = 'round';
     const view = {
-      left: origin.x + corner.x - casingWidth,
-      top: origin.y + corner.y - casingWidth,
-      right: origin.x + corner.x + extent.x + casingWidth,
-      bottom: origin.y + corner.y + extent.y + casingWidth,
+      left: left - casingWidth,
+      top: top - casingWidth,
+      right: left + width + casingWidth,
+      bottom: top + height + casingWidth,
     };
     const { colors } = this.line;
     context.strokeStyle = casingColor;
     context.lineWidth = casingWidth;
-    this.strokeSteps(context, view, (c) => colors[c] !== undefined);
+    this.strokeSteps(context, xy, view, (c) => colors[c] !== undefined);
     let drawn = 0;
     context.lineWidth = lineWidth;
     for (let c = 0; c < colors.length; c++) {
@@ -197,7 +67,7 @@ export class CanvasSpeedLineLayer extends L.Layer {
       const { color: css, opacity } = cssColor(color);
       context.globalAlpha = opacity;
       context.strokeStyle = css;
-      drawn += this.strokeSteps(context, view, (k) => k === c);
+      drawn += this.strokeSteps(context, xy, view, (k) => k === c);
     }
     context.globalAlpha = 1;
     canvas.dataset.steps = String(drawn);
@@ -206,10 +76,10 @@ export class CanvasSpeedLineLayer extends L.Layer {
   /** One path through every step in view whose class `take` takes; answers how many. */
   private strokeSteps(
     context: CanvasRenderingContext2D,
+    xy: Float64Array,
     view: { left: number; top: number; right: number; bottom: number },
     take: (colorClass: number) => boolean,
   ): number {
-    const xy = this.projected;
     const classes = this.line.classes;
     const steps = Math.min(classes.length, this.line.points.length - 1);
     context.beginPath();
