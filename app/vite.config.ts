@@ -89,12 +89,12 @@ function offlineShell() {
 }
 
 /**
- * The toolkit's React package imports the module of every component it wraps, and neither
- * package says that importing one does nothing: each component module only defines its element
- * when its wrapper is first drawn. Said here, the build keeps the components the app draws.
+ * The toolkit's packages do not say that importing a component module, or the index of its
+ * components, does nothing: a component module only defines its element when asked. Said here,
+ * the build keeps only the components and helpers the app uses, each with the code that uses it.
  */
 const sideEffectFree = [
-  /\/node_modules\/@ionic\/core\/components\/ion-[^/]+\.js$/,
+  /\/node_modules\/@ionic\/core\/components\/(ion-[^/]+|index)\.js$/,
   /\/node_modules\/@ionic\/react\/dist\/index\.js$/,
 ];
 

@@ -21,12 +21,25 @@ function* files(dir) {
   }
 }
 
+/**
+ * Brotli's best quality for the app's code and pages, a few percent smaller than quality 9 and
+ * compressed once per build; a large file (the place list) keeps quality 9, which takes seconds
+ * where the best takes a minute.
+ */
+const bestUpTo = 1024 * 1024;
+
 for (const path of files(root)) {
   if (!compressible.test(path)) continue;
   const data = readFileSync(path);
   writeFileSync(`${path}.gz`, gzipSync(data, { level: 9 }));
+  const quality = data.length <= bestUpTo ? constants.BROTLI_MAX_QUALITY : 9;
   writeFileSync(
     `${path}.br`,
-    brotliCompressSync(data, { params: { [constants.BROTLI_PARAM_QUALITY]: 9 } }),
+    brotliCompressSync(data, {
+      params: {
+        [constants.BROTLI_PARAM_QUALITY]: quality,
+        [constants.BROTLI_PARAM_SIZE_HINT]: data.length,
+      },
+    }),
   );
 }

@@ -1,12 +1,12 @@
 // The root view: the navigator's stack inside the toolkit's app shell.
-import { IonApp } from '@ionic/react';
+import { AppShell } from './components/ionic/page.tsx';
 import { NavigatorHost, type ViewTable } from './ui/host.tsx';
 import type { Navigator } from './ui/navigator.ts';
 
 export function MyApp({ navigator, views }: { navigator: Navigator; views: ViewTable }) {
   return (
-    <IonApp>
+    <AppShell>
       <NavigatorHost navigator={navigator} views={views} />
-    </IonApp>
+    </AppShell>
   );
 }

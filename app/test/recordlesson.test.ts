@@ -211,6 +211,30 @@ describe('readings', () => {
     expect(cameraPosition(0, 180)).toEqual([0, 180]);
   });
 
+  it('keeps the fixes that come while the map is still loading, in order, once it is ready', async () => {
+    const { home, ctx, fake, navigator, mac } = await startRecording();
+    // Opened again, its map not drawn yet.
+    navigator.back();
+    void home.startLesson();
+    await until(
+      'the recording screen is shown again',
+      () => navigator.top?.name === 'RecordLesson',
+    );
+    const screen = navigator.top?.content as _RecordLessonState;
+    fake.location.emit(position(51.5, -0.1));
+    fake.location.emit(position(51.6, -0.1));
+    // Nothing moves before the map is there to show it.
+    expect(Config.myList).toEqual([]);
+    const cameras: CameraPosition[] = [];
+    const r = { home, ctx, fake, navigator, mac, screen, cameras } as unknown as Recording;
+    screen._onMapCreated({ animateCamera: (c) => cameras.push(c) });
+    await until('the held fixes are kept', () => Config.myList.length === 2);
+    expect(Config.myList).toEqual(['51.5,-0.1', '51.6,-0.1']);
+    expect(cameras.map((c) => c.latitude)).toEqual([51.5, 51.6]);
+    await drive(r, [[51.7, -0.1]]);
+    expect(Config.myList).toEqual(['51.5,-0.1', '51.6,-0.1', '51.7,-0.1']);
+  });
+
   it('ends both subscriptions and the gauge source when the screen closes', async () => {
     const { fake, navigator, screen, closed } = await startRecording();
     expect(fake.location.watching).toBe(2);

@@ -22,6 +22,9 @@ describe('a list that could not load for want of a network', () => {
     const date = '2021-06-01 00:00:00.000';
     await storeLesson(suite.server, mac, 'col-offline-1', date);
     await page.getByText('I am a').waitFor();
+    // The other screens' code comes right after the first screen; this page, without a service
+    // worker to keep it, has it once the network is quiet.
+    await page.waitForLoadState('networkidle');
     await page.context().setOffline(true);
     await page.getByRole('button', { name: 'Learner Driver' }).click();
     await line(page, 'MyHomePage', offlineLine).waitFor();
@@ -48,6 +51,7 @@ describe('a list that could not load for want of a network', () => {
     const date = '2021-06-02 00:00:00.000';
     await storeLesson(suite.server, learner!.uuid, 'col-offline-2', date, mac);
 
+    await page.waitForLoadState('networkidle');
     await page.context().setOffline(true);
     await row(page, 'Ann').getByRole('button', { name: 'Lesson' }).click();
     await line(page, 'LessonCollection', offlineLine).waitFor();

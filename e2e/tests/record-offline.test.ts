@@ -8,6 +8,7 @@ import { chooseRole, openApp } from '../support/app.ts';
 import { newPhoneContext } from '../support/chromium.ts';
 import { collectConsole, type ConsoleLines } from '../support/console.ts';
 import { moveTo, type Fix } from '../support/geolocation.ts';
+import { drive } from '../support/recording.ts';
 import { storedRecords } from '../support/routedb.ts';
 import { holdNextPointUntilOffline } from '../support/network.ts';
 import { serverAndBrowser } from '../support/suite.ts';
@@ -71,22 +72,8 @@ function queuedCounts(console: ConsoleLines): number[] {
  * Drives through `fixes`, each read by the recording screen, until a point of the last one is
  * in the device's buffer: what was written before is there too.
  */
-async function drive(page: Page, console: ConsoleLines, cdp: CDPSession, fixes: Fix[]) {
-  for (const fix of fixes) {
-    // The screen's debug line of its reading (its speed line lags on a later opening). A
-    // watch started after a move hears of no position until the next one: move again until
-    // the screen has read it.
-    const read = () => console.lines.includes(`Latitude:${fix.latitude}`);
-    await expect
-      .poll(
-        async () => {
-          if (!read()) await moveTo(cdp, fix);
-          return read();
-        },
-        { timeout: 30_000, interval: 1_000 },
-      )
-      .toBe(true);
-  }
+async function driveIntoBuffer(page: Page, console: ConsoleLines, cdp: CDPSession, fixes: Fix[]) {
+  await drive({ console, cdp }, fixes);
   const last = fixes[fixes.length - 1]!;
   await expect.poll(async () => holds(await buffered(page), last), { timeout: 30_000 }).toBe(true);
 }
@@ -130,7 +117,7 @@ describe('recording across a reload and an offline save', () => {
     await openApp(page, suite.server);
     await chooseRole(page, 'Learner Driver');
     await page.getByRole('button', { name: 'New Lesson' }).click();
-    await drive(page, console, cdp, beforeReload);
+    await driveIntoBuffer(page, console, cdp, beforeReload);
     const kept = await buffered(page);
     const lessonid = await page.evaluate(() => localStorage.getItem('tavorin.pref.lessonid'));
 
@@ -144,7 +131,7 @@ describe('recording across a reload and an offline save', () => {
     await page.getByText('Your Current Location').waitFor();
     // The home's lesson button says that the lesson goes on, and a tap resumes it.
     await page.getByRole('button', { name: 'Update Lesson' }).click();
-    await drive(page, console, cdp, afterReload);
+    await driveIntoBuffer(page, console, cdp, afterReload);
 
     await page.getByRole('button', { name: 'Save Lesson' }).click();
     const success = page.getByRole('dialog', { name: 'Success , new lesson created.' });
@@ -176,7 +163,7 @@ describe('recording across a reload and an offline save', () => {
     // start on their way.
     // The saved lesson is done with: the button starts the next one.
     await page.getByRole('button', { name: 'New Lesson' }).click();
-    await drive(page, console, cdp, mall);
+    await driveIntoBuffer(page, console, cdp, mall);
     const goOffline = await holdNextPointUntilOffline(context);
     const lessonCreated = page.waitForResponse((r) => r.url().endsWith('/api/gpsnewcol.php'));
     await page.getByRole('button', { name: 'Save Lesson' }).click();

@@ -4,9 +4,8 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { chooseRole, openApp, row } from '../support/app.ts';
-import { newPhoneContext } from '../support/chromium.ts';
-import { collectConsole } from '../support/console.ts';
 import { moveTo, mph, type Fix } from '../support/geolocation.ts';
+import { recordingPage } from '../support/recording.ts';
 import { screenshot } from '../support/screenshots.ts';
 import { serverAndBrowser } from '../support/suite.ts';
 
@@ -39,16 +38,7 @@ async function offCentre(page: Page): Promise<number> {
 
 describe('recording a lesson', () => {
   it('records a drive with a note, saves and rates it, and the route reaches the server in order', async () => {
-    const context = await newPhoneContext(suite.browser, suite.server.url, {
-      permissions: ['notifications', 'camera', 'geolocation'],
-    });
-    const page = await context.newPage();
-    const console = collectConsole(page);
-    const pageErrors: string[] = [];
-    page.on('pageerror', (e) => pageErrors.push(e.message));
-    await context.route(/^https:\/\//, (route) => route.abort());
-    const cdp = await context.newCDPSession(page);
-    await moveTo(cdp, street[0]!);
+    const { context, page, console, cdp, pageErrors } = await recordingPage(suite, street[0]!);
 
     const mac = await openApp(page, suite.server);
     await chooseRole(page, 'Learner Driver');

@@ -2,11 +2,10 @@
 // database from before keeps through the change of its id column.
 import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, Migrator, SqliteDialect } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { openStore, type Store } from '../src/store/database.ts';
-import { migrations } from '../src/store/migrations.ts';
 import { dialects, freshDatabase } from './support/harness.ts';
+import { previousSchema } from './support/previous-schema.ts';
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -69,12 +68,9 @@ describe('route point ids on sqlite', () => {
     const file = join(dataDir, 'tavorin.sqlite');
     try {
       // A database of the version before, with a lesson deleted from the end of the table.
-      const before = new Kysely<unknown>({
-        dialect: new SqliteDialect({ database: new SQLite(file) }),
-      });
-      const migrator = new Migrator({ db: before, provider: migrations('sqlite') });
-      expect((await migrator.migrateTo('0006_drive_times')).error).toBeUndefined();
-      await before.destroy();
+      const before = previousSchema('sqlite', fresh.settings, '0007_route_point_ids');
+      expect((await before.migrator.migrateToLatest()).error).toBeUndefined();
+      await before.db.destroy();
       const old = new SQLite(file);
       old.exec(
         "INSERT INTO lessons (colid, owner_key, datec) VALUES ('colA', 'o', '2021-03-07 00:00:00.000')",

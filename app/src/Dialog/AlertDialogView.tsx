@@ -1,6 +1,6 @@
 // The success, error and warning dialogs: an icon and a button in the dialog's colour, the
 // message between them.
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../components/ionic/IonIcon.tsx';
 import { checkmarkCircle, closeCircle, warning } from 'ionicons/icons';
 import type { RouteViewProps } from '../ui/host.tsx';
 import type { AlertContent, AlertKind } from './alertform.ts';

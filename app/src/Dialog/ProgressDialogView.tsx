@@ -1,6 +1,6 @@
 // "Loading": a turning spinner beside the word, while a request runs. Taps beside it do
 // nothing; the back action closes it.
-import { IonSpinner } from '@ionic/react';
+import { IonSpinner } from '../components/ionic/IonSpinner.tsx';
 import type { RouteViewProps } from '../ui/host.tsx';
 import { DialogFrame } from './DialogFrame.tsx';
 

@@ -1,5 +1,5 @@
 // The rating dialog: five hearts, an optional comment and SUBMIT.
-import { IonTextarea } from '@ionic/react';
+import { IonTextarea } from '../components/ionic/fields.tsx';
 import { useEffect, useRef, useState } from 'react';
 import { FieldCount, useLimitedText } from '../components/LimitedText.tsx';
 import { RatingBar } from '../components/RatingBar.tsx';

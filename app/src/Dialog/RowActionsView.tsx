@@ -1,5 +1,5 @@
 // A row's actions, one button each (icon and caption, as on the swipe), and CANCEL.
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../components/ionic/IonIcon.tsx';
 import type { RouteViewProps } from '../ui/host.tsx';
 import { usePress } from '../ui/press.ts';
 import { DialogFrame } from './DialogFrame.tsx';

@@ -1,7 +1,7 @@
 // The text field dialog at the bottom of the screen (a learner's name, a note): the field is
 // focused at once and its text goes straight to the screen's text controller, within the
 // longest text the server takes, with its count under it.
-import { IonInput, IonTextarea } from '@ionic/react';
+import { IonInput, IonTextarea } from '../components/ionic/fields.tsx';
 import { useEffect, useRef } from 'react';
 import { FieldCount, useLimitedText } from '../components/LimitedText.tsx';
 import type { RouteViewProps } from '../ui/host.tsx';

@@ -1,6 +1,6 @@
 // The direct-share dialog at the bottom of the screen: the scanner image above the "User ID"
 // field, which is the screen's text field and shows a scanned id as the screen rebuilds.
-import { IonInput } from '@ionic/react';
+import { IonInput } from '../components/ionic/fields.tsx';
 import { useEffect, useReducer, useRef } from 'react';
 import { images } from '../components/images.ts';
 import { DialogFrame } from '../Dialog/DialogFrame.tsx';

@@ -1,15 +1,15 @@
 // The lesson list screen's view: the title bar "Lesson" with back and scan, the learner's
 // lessons, and the floating lesson button.
+import { IonIcon } from '../components/ionic/IonIcon.tsx';
+import { IonPage } from '../components/ionic/page.tsx';
+import { IonContent } from '../components/ionic/shell.tsx';
 import {
   IonButton,
   IonButtons,
-  IonContent,
   IonHeader,
-  IonIcon,
-  IonPage,
   IonTitle,
   IonToolbar,
-} from '@ionic/react';
+} from '../components/ionic/toolbar.tsx';
 import { arrowBack, qrCodeOutline } from 'ionicons/icons';
 import { FloatingButton } from '../components/FloatingButton.tsx';
 import type { RouteViewProps } from '../ui/host.tsx';

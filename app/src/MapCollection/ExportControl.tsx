@@ -1,7 +1,7 @@
 // The viewers' "Export" control. What it does comes from the app (LessonExportSource), so
 // the viewers need nothing more of the app context; without a source, or for the live
 // position, which is no lesson, it is not drawn.
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../components/ionic/IonIcon.tsx';
 import { downloadOutline } from 'ionicons/icons';
 import { createContext, useContext, type ReactNode } from 'react';
 import { currentLocationId } from '../model/ids.ts';

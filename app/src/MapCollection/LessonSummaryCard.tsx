@@ -1,6 +1,6 @@
 // The lesson summary over the map: date and start time, duration, distance, average moving and
 // top speed, notes, and the speed chart; it folds away to its title line.
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../components/ionic/IonIcon.tsx';
 import { chevronDown, chevronUp } from 'ionicons/icons';
 import { notesText, notKnown, startText } from '../lessonstats/summary.ts';
 import { usePress } from '../ui/press.ts';

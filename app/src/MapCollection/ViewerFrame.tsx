@@ -1,7 +1,8 @@
 // What both route map viewers show around their map: the back and location buttons, the
 // map-type speed dial, the drawing button, the brief message of a map tap, and the places of
 // the drawing overlay (over the map, under the buttons) and of its toolbar (the bottom bar).
-import { IonFab, IonFabButton, IonFabList, IonIcon } from '@ionic/react';
+import { IonIcon } from '../components/ionic/IonIcon.tsx';
+import { IonFab, IonFabButton, IonFabList } from '../components/ionic/fab.tsx';
 import {
   arrowBack,
   checkmark,

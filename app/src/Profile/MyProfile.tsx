@@ -1,7 +1,8 @@
 // The profile screen's view: a header that collapses as the body scrolls (the name, the back
 // arrow and the pencil stay; the user id's QR code and text fold away beneath them), and the
 // lessons shared with this device, under the controls that move this device to another phone.
-import { IonIcon, IonPage } from '@ionic/react';
+import { IonIcon } from '../components/ionic/IonIcon.tsx';
+import { IonPage } from '../components/ionic/page.tsx';
 import { arrowBack, copyOutline, pencil } from 'ionicons/icons';
 import { useState, useSyncExternalStore } from 'react';
 import { CustomButton } from '../components/custom_button.tsx';

@@ -1,7 +1,7 @@
 // The recording screen's view: the map that follows the car with its type chooser, the speed
 // line, the gauge, and the Note, Save Lesson and Play/Pause controls. No title bar: the back
 // action closes it.
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../components/ionic/IonIcon.tsx';
 import {
   bookmarkOutline,
   locateOutline,

@@ -103,6 +103,11 @@ export class _RecordLessonState extends ScreenState {
   readonly speedEvents = new SpeedEvents();
   private stopReadings: (() => void) | undefined;
   private stopFollow: (() => void) | undefined;
+  /**
+   * Fixes that came before the map was ready, in order; undefined once the map has taken them.
+   * The view's code may still be on its way when the first fix comes: it is kept for the route.
+   */
+  private heldFixes: PositionRecord[] | undefined = [];
   /** Another window of the app records; this one does not. */
   recordsElsewhere = false;
   private stopFollowingWindows: (() => void) | undefined;
@@ -140,6 +145,7 @@ export class _RecordLessonState extends ScreenState {
       }),
     );
     this._getLocation();
+    this.holdFixes();
     startTask(this.checkLocation());
   }
 
@@ -176,6 +182,7 @@ export class _RecordLessonState extends ScreenState {
     this.stopFollow?.();
     this.stopReadings = undefined;
     this.stopFollow = undefined;
+    this.heldFixes = undefined;
   }
 
   /** The readings subscription: speed, accuracy and altitude of every position. */
@@ -215,14 +222,31 @@ export class _RecordLessonState extends ScreenState {
     if (this.mounted) this.speedEvents.add(gaugeValue(this.speed));
   }
 
-  /** The map view is ready: the camera follows the car from the next position on. */
+  /**
+   * The follow subscription is made as the screen opens, not when its map is drawn: a fix
+   * that comes in between is held until the map is ready, so the route misses none.
+   */
+  private holdFixes(): void {
+    try {
+      this.stopFollow = this.ctx.platform.location.watchPositions(
+        (position) => {
+          if (this.heldFixes) this.heldFixes.push(position);
+          else this.follow(position);
+        },
+        () => undefined,
+      );
+    } catch (error) {
+      debugPrint(`ERROR:${String(error)}`);
+    }
+  }
+
+  /** The map view is ready: the held fixes are followed, then every next position. */
   _onMapCreated(controller: MapController): void {
     this.controller = controller;
-    if (this.stopFollow || !this.mounted) return;
-    this.stopFollow = this.ctx.platform.location.watchPositions(
-      (position) => this.follow(position),
-      () => undefined,
-    );
+    const held = this.heldFixes;
+    if (!held || !this.mounted) return;
+    this.heldFixes = undefined;
+    for (const position of held) this.follow(position);
   }
 
   private follow(p: PositionRecord): void {

@@ -1,5 +1,5 @@
 // The extended floating button at the bottom centre: an icon and a label.
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from './ionic/IonIcon.tsx';
 import { add, pencil } from 'ionicons/icons';
 import { usePress } from '../ui/press.ts';
 import './components.css';

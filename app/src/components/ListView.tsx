@@ -2,7 +2,8 @@
 // one rounded row per entry. The reserved entry "Your Current Location" is highlighted and
 // does not slide; every other row slides left to show its actions, and has a "more" button
 // that shows the same actions in a dialog, for those who do not swipe.
-import { IonIcon, IonItem, IonItemOption, IonItemOptions, IonItemSliding } from '@ionic/react';
+import { IonIcon } from './ionic/IonIcon.tsx';
+import { IonItem, IonItemOption, IonItemOptions, IonItemSliding } from './ionic/sliding.tsx';
 import { ellipsisVertical, pencil } from 'ionicons/icons';
 import { useRef, useSyncExternalStore } from 'react';
 import { notRecognisedMessage } from '../Dialog/alertform.ts';

@@ -1,5 +1,5 @@
 // The instructor's round add button with its label under it.
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../components/ionic/IonIcon.tsx';
 import { add } from 'ionicons/icons';
 import { usePress } from '../ui/press.ts';
 

@@ -1,39 +1,40 @@
 // The home screen's view: its own header, the body for the chosen role, and the instructor's
-// add button or the floating lesson button.
-import { IonContent, IonPage } from '@ionic/react';
-import { FloatingButton } from '../components/FloatingButton.tsx';
-import { LessonList } from '../LessonCollection/LessonList.tsx';
-import { LogbookSummary } from '../LessonCollection/LogbookSummary.tsx';
+// add button or the floating lesson button. The role question is drawn with the first
+// download; the lists and buttons of a chosen role come as code of their own.
+import { IonPage, PageContent } from '../components/ionic/page.tsx';
 import type { UploadQueue } from '../recording/uploadqueue.ts';
 import type { RouteViewProps } from '../ui/host.tsx';
-import { useScreenState } from '../ui/hooks.ts';
-import { AddLearnerButton } from './AddLearnerButton.tsx';
+import { useFrameStore, useScreenState } from '../ui/hooks.ts';
+import { LazyCode, lazyPart } from '../ui/lazyview.tsx';
 import { HomeHeader } from './HomeHeader.tsx';
-import { LearnerList } from './LearnerList.tsx';
-import { OtherWindowLine } from './OtherWindowLine.tsx';
 import { RoleChoice } from './RoleChoice.tsx';
 import type { sppage } from './sppage.ts';
-import { UploadStatus } from './UploadStatus.tsx';
 import './home.css';
 
-function HomeBody({ home }: { home: sppage }) {
-  const body = home.mylearner();
-  if (body.kind === 'roles') return <RoleChoice onChoose={(role) => home.chooseRole(role)} />;
-  if (body.kind === 'learners') return <LearnerList home={home} />;
-  return (
-    <>
-      {home.showsLogbook() ? <LogbookSummary loader={home.lists.logbook} /> : null}
-      <LessonList
-        loader={home.lists.lessons}
-        host={home}
-        remove={(colid) => home.deletelesson(colid)}
-      />
-    </>
-  );
+const parts = new LazyCode(() => import('./HomeLists.tsx'));
+const HomeList = lazyPart(parts, (code) => code.HomeList);
+// The list says it when the parts' code cannot be fetched, and these come with it.
+const HomeLines = lazyPart(parts, (code) => code.HomeLines, { quiet: true });
+const HomeButtons = lazyPart(parts, (code) => code.HomeButtons, { quiet: true });
+
+/** Fetches the home screen's other parts without waiting for them. */
+export function preloadHome(): void {
+  parts.preload();
+}
+
+/**
+ * The lines under the header, drawn (and their code fetched) only when there is one to show:
+ * another window records, or saved lessons' points are on their way.
+ */
+function StatusLines({ home, uploads }: { home: sppage; uploads: UploadQueue }) {
+  useFrameStore(uploads.subscribe, uploads.getSnapshot);
+  const shown = home.recordsElsewhere || uploads.statusText() !== undefined;
+  return shown ? <HomeLines home={home} uploads={uploads} /> : null;
 }
 
 function HomeView({ home, uploads }: { home: sppage; uploads: UploadQueue }) {
   useScreenState(home);
+  const roles = home.mylearner().kind === 'roles';
   return (
     <IonPage className="tv-home">
       <HomeHeader
@@ -41,21 +42,15 @@ function HomeView({ home, uploads }: { home: sppage; uploads: UploadQueue }) {
         onScan={() => home._scan()}
         onProfile={() => home.openProfile()}
       />
-      <OtherWindowLine shown={home.recordsElsewhere} />
-      <UploadStatus queue={uploads} />
-      <IonContent className="tv-home-content">
-        <HomeBody home={home} />
-      </IonContent>
-      {home.showsAddButton() ? (
-        <AddLearnerButton label={home.textbut()} onPress={() => home._showDialog()} />
-      ) : null}
-      {home.showsFloatingButton() ? (
-        <FloatingButton
-          icon={home.floaticon()}
-          label={home.floattext()}
-          onPress={() => home.startLesson()}
-        />
-      ) : null}
+      <StatusLines home={home} uploads={uploads} />
+      <PageContent className="tv-home-content">
+        {roles ? (
+          <RoleChoice onChoose={(role) => home.chooseRole(role)} />
+        ) : (
+          <HomeList home={home} />
+        )}
+      </PageContent>
+      {home.showsAddButton() || home.showsFloatingButton() ? <HomeButtons home={home} /> : null}
       <div className="tv-bottom-line" aria-hidden="true" />
     </IonPage>
   );

@@ -1,5 +1,5 @@
 // The line under the home header while another window of the app records.
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../components/ionic/IonIcon.tsx';
 import { albumsOutline } from 'ionicons/icons';
 import { otherWindowText } from '../background/locator.ts';
 

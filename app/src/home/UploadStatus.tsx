@@ -1,6 +1,6 @@
 // The line under the home header while saved lessons' points are on their way to the server,
 // with the reason while they cannot go up, and once they are all up.
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../components/ionic/IonIcon.tsx';
 import { checkmarkCircleOutline, cloudOfflineOutline, cloudUploadOutline } from 'ionicons/icons';
 import { memo } from 'react';
 import type { UploadQueue } from '../recording/uploadqueue.ts';

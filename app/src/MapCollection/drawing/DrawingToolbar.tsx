@@ -1,6 +1,6 @@
 // The drawing toolbar, the viewer's bottom bar while drawing mode is on: the tool buttons and,
 // below them, the panel of the current tool (a slider, or the palette).
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../../components/ionic/IonIcon.tsx';
 import { colorPalette, radioButtonOn, trash, water } from 'ionicons/icons';
 import { memo, useSyncExternalStore } from 'react';
 import { maxStrokeWidth, type DrawingState } from './drawingstate.ts';

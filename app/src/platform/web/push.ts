@@ -1,7 +1,6 @@
 // Push in the browser: the server's relay streams this installation's messages as server-sent
 // events. A message while the page is visible goes to the in-front handler; while it is hidden
 // it is shown as a notification, whose click brings the app back.
-import { sha256 } from '@noble/hashes/sha2.js';
 import { debugPrint } from '../../debug.ts';
 import { toPushMessage } from '../pushmessage.ts';
 import type {
@@ -59,8 +58,10 @@ export class WebPushClient implements PushClient {
     return Notification.requestPermission().then(fromNotificationPermission);
   }
 
-  getToken(): Promise<string> {
-    return Promise.resolve().then(() => this.token());
+  async getToken(): Promise<string> {
+    // The hash's code is not needed for the first screen.
+    const { sha256 } = await import('@noble/hashes/sha2.js');
+    return this.token(sha256);
   }
 
   subscribeToTopic(_topic: string): Promise<void> {
@@ -84,7 +85,7 @@ export class WebPushClient implements PushClient {
    * The token is the hash of the secret: other devices learn the token (it is how they address
    * a share), while opening this installation's stream takes the secret.
    */
-  private token(): string {
+  private token(sha256: (bytes: Uint8Array) => Uint8Array): string {
     return base64url(sha256(new TextEncoder().encode(this.secret())));
   }
 

@@ -6,10 +6,28 @@ import { localStorageOrFail, readItem, writeItem, type KeyValueStorage } from '.
 const keptKey = 'tavorin.settings';
 
 /** The settings JSON at `url`, unchecked; fails on no answer, a status other than 200 or `signal`. */
-export async function fetchSettingsJson(url: string, signal?: AbortSignal): Promise<unknown> {
-  const response = await fetch(url, { cache: 'no-store', signal });
+export function fetchSettingsJson(url: string, signal?: AbortSignal): Promise<unknown> {
+  return settingsJsonOf(fetch(url, { cache: 'no-store', signal }));
+}
+
+async function settingsJsonOf(request: Promise<Response>): Promise<unknown> {
+  const response = await request;
   if (!response.ok) throw new Error(`config.json answered ${response.status}`);
   return response.json();
+}
+
+/** Where the page's own script leaves the settings request it started (index.html). */
+const earlyKey = 'tavorinSettings';
+
+/**
+ * The settings request that the page started while the app's code was still on its way, so
+ * that the two do not come one after the other; taken once.
+ */
+function earlyRequest(): Promise<Response> | undefined {
+  const page = window as Window & { [earlyKey]?: Promise<Response> };
+  const early = page[earlyKey];
+  delete page[earlyKey];
+  return early;
 }
 
 /** The kept settings, when the network failed: a server that answered is believed. */
@@ -25,7 +43,10 @@ export async function loadWebSettings(
 ): Promise<AppSettings> {
   let raw: unknown;
   try {
-    raw = await fetchSettingsJson(new URL('config.json', document.baseURI).href);
+    const early = earlyRequest();
+    raw = await (early
+      ? settingsJsonOf(early)
+      : fetchSettingsJson(new URL('config.json', document.baseURI).href));
   } catch (failure) {
     return parseSettings(keptSettings(storage, failure));
   }
