@@ -1,52 +1,45 @@
 // The server's open connections: how many one address may hold, and a stop that lets every
 // request in flight be answered before its connection closes.
-import type { IncomingMessage, Server, ServerResponse } from 'node:http';
+import type { Server, ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 
-/** Whether the server is stopping, shared by its connections. */
-interface StopState {
-  draining: boolean;
-}
+/**
+ * A connection as Node's HTTP server keeps it: the reply it is writing, from the request's
+ * arrival until the reply has been handed to the operating system, when the next one in line
+ * (if the client sent several at once) takes its place. Reading it costs a request nothing,
+ * where a listener of our own on every request and reply would.
+ */
+type HttpSocket = Socket & { _httpMessage?: ServerResponse | null };
 
-const inFlight = Symbol('replies in flight');
-const latest = Symbol('latest reply');
-const stop = Symbol('stop state');
-/** A connection, with its replies not yet handed to the operating system. */
-type TrackedSocket = Socket & {
-  [inFlight]?: number;
-  [latest]?: ServerResponse | undefined;
-  [stop]?: StopState;
-};
+const inFlight = (socket: HttpSocket): ServerResponse | undefined =>
+  socket._httpMessage ?? undefined;
 
-function replyStarted(request: IncomingMessage, reply: ServerResponse): void {
-  const socket: TrackedSocket = request.socket;
-  socket[inFlight] = (socket[inFlight] ?? 0) + 1;
-  socket[latest] = reply;
-  // 'close' follows 'finish', when the reply has been handed to the operating system. One
-  // handler for every reply, so that a request costs no closure of its own.
-  reply.on('close', replyDone);
-}
-
-function replyDone(this: ServerResponse): void {
-  const socket: TrackedSocket = this.req.socket;
-  const left = (socket[inFlight] ?? 1) - 1;
-  socket[inFlight] = left;
-  if (left > 0) return;
-  socket[latest] = undefined;
-  if (socket[stop]?.draining) socket.end();
+/**
+ * Once the server stops: the connection closes after the reply it is writing, and any that
+ * follow it on the connection, have been handed to the operating system.
+ */
+function closeAfterReplies(socket: HttpSocket): void {
+  const reply = inFlight(socket);
+  if (!reply) {
+    socket.end();
+    return;
+  }
+  // The client is told, while that can still be said, that the connection closes.
+  if (!reply.headersSent) reply.shouldKeepAlive = false;
+  // 'close' follows 'finish', when the next reply in line has taken this one's place.
+  reply.once('close', () => closeAfterReplies(socket));
 }
 
 export class Connections {
   readonly #perAddress: number;
   readonly #held = new Map<string, number>();
-  readonly #sockets = new Set<TrackedSocket>();
-  readonly #state: StopState = { draining: false };
+  readonly #sockets = new Set<HttpSocket>();
+  #draining = false;
 
   /** `perAddress` 0 lets an address hold any number of connections. */
   constructor(server: Server, perAddress: number) {
     this.#perAddress = perAddress;
     server.on('connection', (socket: Socket) => this.#opened(socket));
-    server.on('request', replyStarted);
     // Node's own idle close (run by server.close()) also cuts a connection whose reply has been
     // written but not yet sent; this one waits until the reply is out.
     server.closeIdleConnections = () => this.#closeIdle();
@@ -58,31 +51,23 @@ export class Connections {
    * `boundMs` is cut.
    */
   drain(boundMs: number): void {
-    this.#state.draining = true;
-    for (const socket of this.#sockets) {
-      const reply = socket[inFlight] ? socket[latest] : undefined;
-      if (reply && !reply.headersSent) reply.shouldKeepAlive = false;
-    }
+    this.#draining = true;
+    for (const socket of this.#sockets) if (inFlight(socket)) closeAfterReplies(socket);
     this.#closeIdle();
     setTimeout(() => {
       for (const socket of this.#sockets) socket.destroy();
     }, boundMs).unref();
   }
 
-  #opened(socket: TrackedSocket): void {
+  #opened(socket: HttpSocket): void {
     const address = socket.remoteAddress ?? '';
     const held = (this.#held.get(address) ?? 0) + 1;
-    if ((this.#perAddress > 0 && held > this.#perAddress) || this.#state.draining) {
+    if ((this.#perAddress > 0 && held > this.#perAddress) || this.#draining) {
       socket.destroy();
       return;
     }
     this.#held.set(address, held);
     this.#sockets.add(socket);
-    // Every field set now, once: a socket that changed its shape at its first request would
-    // give Node's own HTTP code two kinds of socket to handle on every request after.
-    socket[inFlight] = 0;
-    socket[latest] = undefined;
-    socket[stop] = this.#state;
     socket.once('close', () => {
       this.#sockets.delete(socket);
       const left = (this.#held.get(address) ?? 1) - 1;
@@ -92,6 +77,6 @@ export class Connections {
   }
 
   #closeIdle(): void {
-    for (const socket of this.#sockets) if (!socket[inFlight]) socket.destroy();
+    for (const socket of this.#sockets) if (!inFlight(socket)) socket.destroy();
   }
 }
