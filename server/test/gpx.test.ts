@@ -12,6 +12,7 @@ import { validateXML } from 'xmllint-wasm';
 import { gpxFileName, xmlText } from '../src/export/gpx.ts';
 import type { Settings } from '../src/index.ts';
 import { dialects, startTestServer, type DialectName, type TestServer } from './support/harness.ts';
+import { uploadPoints } from './support/route-points.ts';
 
 const schema = readFileSync(new URL('./fixtures/gpx-1.1-structure.xsd', import.meta.url), 'utf8');
 const date = '2026-06-21 19:05:00.000';
@@ -70,14 +71,7 @@ describe.each(dialects)('GPX export on %s', (dialect) => {
   const lesson = async (points: { latlang: string; time?: number }[], notes: string[] = []) => {
     const colid = `colGpx${n++}`;
     await s.post('gpsnewcol.php', { uuid: 'AA:00:00:00:00:31', colid, datec: date });
-    for (const p of points) {
-      const r = await s.post('gpscollection.php', {
-        colid,
-        latlang: p.latlang,
-        ...(p.time === undefined ? {} : { time: String(p.time) }),
-      });
-      expect(r.status).toBe(200);
-    }
+    await uploadPoints(s, colid, points);
     for (const [i, note] of notes.entries()) {
       const r = await s.post('gpsnewnote.php', {
         uuid: colid,

@@ -16,6 +16,7 @@ import {
   startTestServer,
   type TestServer,
 } from './support/harness.ts';
+import { uploadPoints } from './support/route-points.ts';
 import { previousSchema } from './support/previous-schema.ts';
 
 const date = '2026-06-21 19:00:00.000';
@@ -64,15 +65,7 @@ describe.each(dialects)('logbook totals on %s', (dialect) => {
   const lesson = async (owner: string, points: Point[]) => {
     const colid = `colLogbook${n++}`;
     expect((await s.post('gpsnewcol.php', { uuid: owner, colid, datec: date })).status).toBe(200);
-    // One after the other, in upload order, as the app's queue sends them.
-    for (const p of points) {
-      const r = await s.post('gpscollection.php', {
-        colid,
-        latlang: p.latlang,
-        ...(p.time === undefined ? {} : { time: String(p.time) }),
-      });
-      expect(r.status).toBe(200);
-    }
+    await uploadPoints(s, colid, points);
     return colid;
   };
 
