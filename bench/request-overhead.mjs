@@ -120,7 +120,9 @@ function summarise(file, requests, top = 30) {
   const byOrigin = new Map();
   profile.samples.forEach((id, i) => {
     const { functionName, url, lineNumber } = byId.get(id);
-    const us = profile.timeDeltas[i] ?? 0;
+    // The first sample carries the time from the profile's start until then: the wait for the
+    // first request, not the cost of anything.
+    const us = i === 0 ? 0 : (profile.timeDeltas[i] ?? 0);
     const name = functionName || '(anonymous)';
     if (name === '(idle)' || name === '(program)') return;
     const short = url.replace(/^.*\/node_modules\//, '').replace(/^.*\/server\/dist\//, 'server/');
