@@ -97,8 +97,9 @@ export function checkField(name: string, kind: FieldKind, text: string): void {
   // PostgreSQL texts cannot hold NUL, and no keyboard types it: refuse it everywhere alike.
   if (text.includes('\u0000')) throw badRequest(`${name} must not contain NUL characters`);
   const limit = maxLength[kind];
-  if (limit !== undefined) {
-    // Counted in characters, not UTF-16 units, so that emoji count once.
+  // Counted in characters, not UTF-16 units, so that emoji count once; a text of no more
+  // units than the limit holds no more characters either.
+  if (limit !== undefined && text.length > limit) {
     let count = 0;
     for (const _ of text)
       if (++count > limit) throw badRequest(`${name} is longer than ${limit} characters`);
@@ -134,29 +135,40 @@ export type FieldValues<S extends FieldSpec, O extends FieldSpec = Record<never,
   [K in keyof S]: string;
 } & { [K in keyof O]?: string };
 
+/** One field as a reader takes it. */
+interface FieldRule {
+  name: string;
+  kind: FieldKind;
+  required: boolean;
+}
+
 /**
- * Reads every listed field from the body, each present once and valid; an optional field may
- * be left out, and is then absent from the result.
+ * A reader of the listed fields from a body: each present once and valid; an optional field may
+ * be left out, and is then absent from the result. The list is worked out once, not for every
+ * request that a route reads with it.
  */
-export function readFields<S extends FieldSpec, O extends FieldSpec = Record<never, FieldKind>>(
-  body: FormBody | undefined,
+export function fieldReader<S extends FieldSpec, O extends FieldSpec = Record<never, FieldKind>>(
   spec: S,
   optional?: O,
-): FieldValues<S, O> {
-  if (body === undefined) throw badRequest('the request has no form body');
-  const out: Record<string, string> = {};
-  const read = (name: string, kind: FieldKind, required: boolean) => {
-    const values = Object.hasOwn(body, name) ? (body[name] ?? []) : [];
-    if (values.length === 0) {
-      if (required) throw badRequest(`missing field ${name}`);
-      return;
+): (body: FormBody | undefined) => FieldValues<S, O> {
+  const rules: FieldRule[] = [
+    ...Object.entries(spec).map(([name, kind]) => ({ name, kind, required: true })),
+    ...Object.entries(optional ?? {}).map(([name, kind]) => ({ name, kind, required: false })),
+  ];
+  return (body) => {
+    if (body === undefined) throw badRequest('the request has no form body');
+    const out: Record<string, string> = {};
+    for (const { name, kind, required } of rules) {
+      const values = Object.hasOwn(body, name) ? body[name] : undefined;
+      if (values === undefined || values.length === 0) {
+        if (required) throw badRequest(`missing field ${name}`);
+        continue;
+      }
+      if (values.length > 1) throw badRequest(`field ${name} is repeated`);
+      const value = values[0] ?? '';
+      checkField(name, kind, value);
+      out[name] = value;
     }
-    if (values.length > 1) throw badRequest(`field ${name} is repeated`);
-    const value = values[0] ?? '';
-    checkField(name, kind, value);
-    out[name] = value;
+    return out as FieldValues<S, O>;
   };
-  for (const [name, kind] of Object.entries(spec)) read(name, kind, true);
-  for (const [name, kind] of Object.entries(optional ?? {})) read(name, kind, false);
-  return out as FieldValues<S, O>;
 }

@@ -15,8 +15,11 @@ export function hashSecret(secret: string): string {
   return createHash('sha256').update(secret).digest('hex');
 }
 
+/** What nearly every request carries: one value for all of them. */
+const noCredential: Credential = Object.freeze({ kind: 'none' });
+
 export function readCredential(authorization: string | undefined): Credential {
-  if (authorization === undefined) return { kind: 'none' };
+  if (authorization === undefined) return noCredential;
   const m = deviceScheme.exec(authorization);
   return m?.[1] ? { kind: 'secret', hash: hashSecret(m[1]) } : { kind: 'malformed' };
 }

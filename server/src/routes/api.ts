@@ -5,7 +5,7 @@ import type { DeviceAuth } from '../auth/device-auth.ts';
 import { readCredential } from '../auth/device-secret.ts';
 import type { FastifyInstance, FastifyPluginAsync, onRequestHookHandler } from 'fastify';
 import { HttpError } from '../errors.ts';
-import { readFields } from '../fields.ts';
+import { fieldReader } from '../fields.ts';
 import { parseForm, type FormBody } from '../form.ts';
 import { deviceEndpoints } from './devices.ts';
 import { JsonText, type Endpoint, type EndpointContext } from './endpoint.ts';
@@ -74,6 +74,7 @@ function registerEndpoint(
   limit: WriteLimit,
   auth: DeviceAuth,
 ): void {
+  const readFields = fieldReader(e.fields, e.optional);
   api.route({
     method: 'POST',
     url: `/${e.name}`,
@@ -83,7 +84,7 @@ function registerEndpoint(
     handler: async (request, reply) => {
       const refused = charsetError(request.headers['content-type']);
       if (refused) throw refused;
-      const fields = readFields(request.body as FormBody | undefined, e.fields, e.optional);
+      const fields = readFields(request.body as FormBody | undefined);
       const credential = readCredential(request.headers.authorization);
       if (e.actsFor) {
         await auth.check(e.actsFor.is, fields[e.actsFor.field] ?? '', credential, request.ip);
