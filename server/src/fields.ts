@@ -27,7 +27,8 @@ const maxLength: Record<string, number> = {
   address: 1000,
 };
 
-const decimal = /^[-+]?(\d+\.?\d*|\.\d+)([eE][-+]?\d+)?$/;
+// Groups that capture nothing: the test only asks whether the text matches.
+const decimal = /^[-+]?(?:\d+\.?\d*|\.\d+)(?:[eE][-+]?\d+)?$/;
 const lessonDate = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})\.\d{3}$/;
 export const roles = ['Driver Instructor', 'Learner Driver', 'Friend or Family'];
 
