@@ -1,5 +1,5 @@
 // What each request field may hold: exactly what the app can send, within sane limits.
-import { badRequest } from './errors.ts';
+import { badRequest, type HttpError } from './errors.ts';
 import type { FormBody } from './form.ts';
 
 export type FieldKind =
@@ -32,11 +32,17 @@ const decimal = /^[-+]?(?:\d+\.?\d*|\.\d+)(?:[eE][-+]?\d+)?$/;
 const lessonDate = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})\.\d{3}$/;
 export const roles = ['Driver Instructor', 'Learner Driver', 'Friend or Family'];
 
-function coordinate(name: string, text: string, limit: number): void {
+function isCoordinate(text: string, limit: number): boolean {
   const n = Number(text);
-  if (!decimal.test(text) || !Number.isFinite(n) || Math.abs(n) > limit) {
-    throw badRequest(`${name} must be a decimal number from -${limit} to ${limit}`);
-  }
+  return decimal.test(text) && Number.isFinite(n) && Math.abs(n) <= limit;
+}
+
+function coordinateError(name: string, limit: number): HttpError {
+  return badRequest(`${name} must be a decimal number from -${limit} to ${limit}`);
+}
+
+function coordinate(name: string, text: string, limit: number): void {
+  if (!isCoordinate(text, limit)) throw coordinateError(name, limit);
 }
 
 function checkLatlang(name: string, text: string): void {
@@ -45,8 +51,10 @@ function checkLatlang(name: string, text: string): void {
     throw badRequest(`${name} must be a latitude and a longitude separated by a comma`);
   const lat = text.slice(0, comma);
   const rest = text.slice(comma + 1);
-  coordinate(`${name}'s latitude`, lat, 90);
-  coordinate(`${name}'s longitude`, rest.startsWith(' ') ? rest.slice(1) : rest, 180);
+  const lon = rest.startsWith(' ') ? rest.slice(1) : rest;
+  // The names of the parts are written out only for a message.
+  if (!isCoordinate(lat, 90)) throw coordinateError(`${name}'s latitude`, 90);
+  if (!isCoordinate(lon, 180)) throw coordinateError(`${name}'s longitude`, 180);
 }
 
 function daysInMonth(year: number, month: number): number {
