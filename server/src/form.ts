@@ -54,12 +54,18 @@ export function parseForm(text: string): FormBody {
   if (text.includes('\uFFFD')) throw badRequest('body is not valid UTF-8');
   const body = Object.create(null) as FormBody;
   // One walk along the text, "name=value" pair by pair: no list of the pairs is built.
+  let nextEq = -1;
   for (let start = 0; start < text.length;) {
     let end = text.indexOf('&', start);
     if (end < 0) end = text.length;
     if (end > start) {
-      const eq = text.indexOf('=', start);
-      const nameEnd = eq >= 0 && eq < end ? eq : end;
+      // Looked for again only once passed, so that a body of many names without values is
+      // still walked once, not once per name.
+      if (nextEq < start) {
+        nextEq = text.indexOf('=', start);
+        if (nextEq < 0) nextEq = text.length;
+      }
+      const nameEnd = Math.min(nextEq, end);
       const name = decodeComponent(text.slice(start, nameEnd));
       const value = nameEnd < end ? decodeComponent(text.slice(nameEnd + 1, end)) : '';
       const values = body[name];
