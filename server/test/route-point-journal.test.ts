@@ -120,7 +120,7 @@ describe('the journal of answered route points on sqlite', () => {
     });
   });
 
-  it('shows an answered point to every read at once, and removes its journal at a clean stop', async () => {
+  it('shows an answered point to every read at once, refuses points once the lesson is deleted, and removes its journal at a clean stop', async () => {
     await withFolder(async (dataDir, open) => {
       const store = await open();
       const beside = new SQLite(join(dataDir, 'tavorin.sqlite'), { readonly: true });
@@ -137,6 +137,9 @@ describe('the journal of answered route points on sqlite', () => {
         expect(countBeside()).toBe(1);
         expect(await store.hot.addRoutePoint(lesson.colid, '51.6, -0.1', undefined)).toBe(true);
         expect(await routeOf(store)).toEqual(['51.5, -0.1', '51.6, -0.1']);
+        // A lesson deleted takes no more points, though it took one a moment ago.
+        await store.db.deleteFrom('lessons').where('colid', '=', lesson.colid).execute();
+        expect(await store.hot.addRoutePoint(lesson.colid, '51.7, -0.1', undefined)).toBe(false);
       } finally {
         beside.close();
         await store.close();

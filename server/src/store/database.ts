@@ -8,6 +8,7 @@ import { redact } from '../log/redact.ts';
 import { storeFailure } from './failure.ts';
 import { postgresHotPaths, sqliteHotPaths, type HotPaths } from './hotpaths.ts';
 import { migrations, type Dialect } from './migrations.ts';
+import { KnownLessons } from './known-lessons.ts';
 import { RouteIntake } from './route-intake.ts';
 import type { Database, Db } from './schema.ts';
 
@@ -28,6 +29,8 @@ export interface StoreOptions {
 }
 
 const sqliteFile = 'tavorin.sqlite';
+/** A statement that may delete rows: the query builder writes its keywords in small letters. */
+const deletes = /\bdelete\b/i;
 
 interface Opened {
   db: Db;
@@ -53,11 +56,14 @@ function openSqlite(dataDir: string, historySize: number): Opened {
   sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('busy_timeout = 5000');
   const intake = new RouteIntake(sqlite, dataDir);
-  // Every query of the query builder sees the route points answered before it. Inside one of
-  // its transactions the points stay out: moved there, they would go or stay with it.
+  const lessons = new KnownLessons();
   const database = {
     prepare(text: string) {
+      // Every query of the query builder sees the route points answered before it. Inside one
+      // of its transactions the points stay out: moved there, they would go or stay with it.
       if (!sqlite.inTransaction) intake.moveAnswered();
+      // A lesson deleted takes no more points.
+      if (deletes.test(text)) lessons.forget();
       return sqlite.prepare(text);
     },
     close: () => sqlite.close(),
@@ -67,7 +73,7 @@ function openSqlite(dataDir: string, historySize: number): Opened {
     db,
     dialect: 'sqlite',
     pool: undefined,
-    hot: () => sqliteHotPaths(db, sqlite, historySize, intake),
+    hot: () => sqliteHotPaths(db, sqlite, historySize, intake, lessons),
     beforeClose: () => intake.close(),
   };
 }

@@ -4,6 +4,7 @@ import type SQLite from 'better-sqlite3';
 import type pg from 'pg';
 import { driveTimeSql, sunAltitude } from './drive-time.ts';
 import { outsideTransactions } from './outside-transactions.ts';
+import type { KnownLessons } from './known-lessons.ts';
 import type { RouteIntake } from './route-intake.ts';
 import { arcMetres, placeOf, postgresArcSql } from './route-summary.ts';
 import type { Db } from './schema.ts';
@@ -85,6 +86,7 @@ export function sqliteHotPaths(
   sqlite: SQLite.Database,
   historySize: number,
   intake: RouteIntake,
+  lessons: KnownLessons,
 ): HotPaths {
   const p = (n: number) => `@p${n}`;
   const addPoint = sqlite.prepare(addPointSql(p));
@@ -111,7 +113,10 @@ export function sqliteHotPaths(
   });
   /** Takes a point for a lesson that exists, into the journal; the database has it soon after. */
   const takePoint = (colid: string, latlang: string, time: number | undefined) => {
-    if (lessonExists.get({ p1: colid }) === undefined) return false;
+    if (!lessons.has(colid)) {
+      if (lessonExists.get({ p1: colid }) === undefined) return false;
+      lessons.add(colid);
+    }
     intake.add({ colid, latlang, time: time ?? null });
     return true;
   };

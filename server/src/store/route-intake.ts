@@ -44,7 +44,10 @@ const failedRetryMs = 1000;
 
 /** Moves journal lines into the database, and keeps how far each journal has been moved. */
 interface Marks {
+  /** Moves the lines of a journal that are past its mark. */
   moveLines(journal: string, lines: readonly JournalLine[]): void;
+  /** Moves lines that are all past the mark: this process's own, which only it moves. */
+  moveNew(journal: string, lines: readonly JournalLine[]): void;
   forget(journal: string): void;
 }
 
@@ -58,15 +61,20 @@ function journalMarks(sqlite: SQLite.Database, storePoints: StorePoints): Marks 
   const forget = sqlite.prepare('DELETE FROM route_point_journals WHERE journal = ?');
   // The mark goes in with the points: a move that a crash ends halfway is undone whole, and a
   // journal read again at a start adds none of its points twice.
-  const moveLines = sqlite.transaction((journal: string, lines: readonly JournalLine[]) => {
-    const moved = movedOf.get(journal) ?? 0;
-    const fresh = lines.filter((l) => l.seq > moved);
-    const last = fresh.at(-1);
+  const moveNew = sqlite.transaction((journal: string, lines: readonly JournalLine[]) => {
+    const last = lines.at(-1);
     if (!last) return;
-    storePoints(fresh);
+    storePoints(lines);
     markMoved.run(journal, last.seq);
   });
-  return { moveLines, forget: (journal) => void forget.run(journal) };
+  const moveLines = (journal: string, lines: readonly JournalLine[]) => {
+    const moved = movedOf.get(journal) ?? 0;
+    moveNew(
+      journal,
+      lines.filter((l) => l.seq > moved),
+    );
+  };
+  return { moveLines, moveNew, forget: (journal) => void forget.run(journal) };
 }
 
 export class RouteIntake {
@@ -164,7 +172,7 @@ export class RouteIntake {
 
   private moveAll(): void {
     if (this.pending.length === 0 || !this.marks) return;
-    this.marks.moveLines(this.name, this.pending);
+    this.marks.moveNew(this.name, this.pending);
     this.pending = [];
     if (this.bytes >= emptyAfterBytes && this.fd !== undefined) {
       ftruncateSync(this.fd, 0);
