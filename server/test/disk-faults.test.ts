@@ -49,6 +49,10 @@ describe('a data folder that cannot be written', () => {
           })
         ).status,
       ).toBe(200);
+      // A point before: the points' journal has room left in its last block when the disk fills.
+      expect(
+        (await post('gpscollection.php', { colid: 'colDisk', latlang: '0.0, 2.0' })).status,
+      ).toBe(200);
       const free = fillDisk(server.pid, mount);
       const writes = [];
       // Notes of a few kilobytes each: the database needs new pages for them.
@@ -76,10 +80,18 @@ describe('a data folder that cannot be written', () => {
         note: 'room again',
       });
       const notes = (await post('gpsnote.php', { colid: 'colDisk' })).json as { note: string }[];
+      const route = (await post('gpslocation.php', { colid: 'colDisk' })).json as {
+        latlang: string;
+      }[];
+      const answeredPoints = [
+        '0.0, 2.0',
+        ...points.flatMap((r, i) => (r.status === 200 ? [`1.${i}, 2.0`] : [])),
+      ];
       console.log(
         `full disk mid-run: ${full.length} of 80 writes refused (${[...new Set(full.map((r) => r.status))].join(', ')}), ${answered} answered 200 ` +
           `(what fitted before the disk was full), reads ${reads.status}, settings ${settings.status}, after freeing room: ${after.status}; ` +
-          `answered writes missing ${writes.filter((r) => r.status === 200).length + 1 - notes.length}`,
+          `answered writes missing ${writes.filter((r) => r.status === 200).length + 1 - notes.length}, ` +
+          `answered route points missing ${answeredPoints.filter((p) => !route.some((r) => r.latlang === p)).length}`,
       );
       expect(full.length).toBeGreaterThan(0);
       for (const r of full) {
@@ -90,6 +102,7 @@ describe('a data folder that cannot be written', () => {
       expect([reads.status, settings.status, after.status]).toEqual([200, 200, 200]);
       expect(notes).toHaveLength(writes.filter((r) => r.status === 200).length + 1);
       expect(notes.at(-1)?.note).toBe('room again');
+      expect(route.map((r) => r.latlang)).toEqual(answeredPoints);
       expect(server.ended()).toBeUndefined();
     } finally {
       await server.stop();

@@ -8,6 +8,8 @@ import { redact } from '../log/redact.ts';
 import { storeFailure } from './failure.ts';
 import { postgresHotPaths, sqliteHotPaths, type HotPaths } from './hotpaths.ts';
 import { migrations, type Dialect } from './migrations.ts';
+import { KnownLessons } from './known-lessons.ts';
+import { RouteIntake } from './route-intake.ts';
 import type { Database, Db } from './schema.ts';
 
 export interface Store {
@@ -27,6 +29,8 @@ export interface StoreOptions {
 }
 
 const sqliteFile = 'tavorin.sqlite';
+/** A statement that may delete rows: the query builder writes its keywords in small letters. */
+const deletes = /\bdelete\b/i;
 
 interface Opened {
   db: Db;
@@ -34,6 +38,8 @@ interface Opened {
   pool: pg.Pool | undefined;
   /** Prepares the hot paths; only once the tables exist. */
   hot(): HotPaths;
+  /** What must be done while the database is still open, before it closes. */
+  beforeClose?: () => void;
 }
 
 function openSqlite(dataDir: string, historySize: number): Opened {
@@ -49,12 +55,26 @@ function openSqlite(dataDir: string, historySize: number): Opened {
   // of power can take the last commits, and FULL would make every write wait for the disk.
   sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('busy_timeout = 5000');
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  const intake = new RouteIntake(sqlite, dataDir);
+  const lessons = new KnownLessons();
+  const database = {
+    prepare(text: string) {
+      // Every query of the query builder sees the route points answered before it. Inside one
+      // of its transactions the points stay out: moved there, they would go or stay with it.
+      if (!sqlite.inTransaction) intake.moveAnswered();
+      // A lesson deleted takes no more points.
+      if (deletes.test(text)) lessons.forget();
+      return sqlite.prepare(text);
+    },
+    close: () => sqlite.close(),
+  };
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database }) });
   return {
     db,
     dialect: 'sqlite',
     pool: undefined,
-    hot: () => sqliteHotPaths(db, sqlite, historySize),
+    hot: () => sqliteHotPaths(db, sqlite, historySize, intake, lessons),
+    beforeClose: () => intake.close(),
   };
 }
 
@@ -86,7 +106,20 @@ export async function openStore(options: StoreOptions): Promise<Store> {
     const migrator = new Migrator({ db, provider: migrations(dialect) });
     const { error } = await migrator.migrateToLatest();
     if (error) throw error instanceof Error ? error : new Error('migration failed');
-    return { db, dialect, pool, hot: opened.hot(), close: () => db.destroy() };
+    const hot = opened.hot();
+    return {
+      db,
+      dialect,
+      pool,
+      hot,
+      async close() {
+        try {
+          opened.beforeClose?.();
+        } finally {
+          await db.destroy();
+        }
+      },
+    };
   } catch (e) {
     await db.destroy();
     throw startFailure(options, e);

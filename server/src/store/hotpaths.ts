@@ -4,6 +4,8 @@ import type SQLite from 'better-sqlite3';
 import type pg from 'pg';
 import { driveTimeSql, sunAltitude } from './drive-time.ts';
 import { outsideTransactions } from './outside-transactions.ts';
+import type { KnownLessons } from './known-lessons.ts';
+import type { RouteIntake } from './route-intake.ts';
 import { arcMetres, placeOf, postgresArcSql } from './route-summary.ts';
 import type { Db } from './schema.ts';
 import { deviceKey, serverTime } from './schema.ts';
@@ -79,7 +81,13 @@ class TrimSchedule {
   }
 }
 
-export function sqliteHotPaths(db: Db, sqlite: SQLite.Database, historySize: number): HotPaths {
+export function sqliteHotPaths(
+  db: Db,
+  sqlite: SQLite.Database,
+  historySize: number,
+  intake: RouteIntake,
+  lessons: KnownLessons,
+): HotPaths {
   const p = (n: number) => `@p${n}`;
   const addPoint = sqlite.prepare(addPointSql(p));
   const lessonExists = sqlite.prepare(lessonExistsSql(p)).pluck();
@@ -95,18 +103,31 @@ export function sqliteHotPaths(db: Db, sqlite: SQLite.Database, historySize: num
   const trim = sqlite.prepare(trimSql(p));
   const schedule = new TrimSchedule(historySize);
   const batch = new WriteBatch(db, sqlite);
+  intake.open((points) => {
+    for (const { colid, latlang, time } of points) {
+      // Not added: the point is in the lesson already (a repeat after a lost reply).
+      if (addPoint.run({ p1: colid, p2: latlang, p3: time }).changes === 0) continue;
+      const [lat, lng] = placeOf(latlang);
+      countPoint.run({ p1: colid, p3: time, p4: lat, p5: lng, p6: sunAt(lat, lng, time) });
+    }
+  });
+  /** Takes a point for a lesson that exists, into the journal; the database has it soon after. */
+  const takePoint = (colid: string, latlang: string, time: number | undefined) => {
+    if (!lessons.has(colid)) {
+      if (lessonExists.get({ p1: colid }) === undefined) return false;
+      lessons.add(colid);
+    }
+    intake.add({ colid, latlang, time: time ?? null });
+    return true;
+  };
   return {
-    addRoutePoint: (colid, latlang, time) =>
-      batch.write(() => {
-        const fixTime = time ?? null;
-        if (addPoint.run({ p1: colid, p2: latlang, p3: fixTime }).changes === 0)
-          return lessonExists.get({ p1: colid }) !== undefined;
-        const [lat, lng] = placeOf(latlang);
-        countPoint.run({ p1: colid, p3: fixTime, p4: lat, p5: lng, p6: sunAt(lat, lng, fixTime) });
-        return true;
-      }),
+    addRoutePoint: async (colid, latlang, time) =>
+      outsideTransactions(db, sqlite, () => takePoint(colid, latlang, time)),
     routeJson: async (colid) =>
-      outsideTransactions(db, sqlite, () => route.get({ p1: colid }) ?? '[]'),
+      outsideTransactions(db, sqlite, () => {
+        intake.moveAnswered();
+        return route.get({ p1: colid }) ?? '[]';
+      }),
     addUserLocation: (loc) =>
       batch.write(() => {
         const key = deviceKey(loc.gid);

@@ -360,6 +360,23 @@ function routePointIds(dialect: Dialect): Migration {
   };
 }
 
+/**
+ * How far each journal of answered route points (route-intake.ts) has been moved into the
+ * database. Only SQLite keeps such journals.
+ */
+function routePointJournals(dialect: Dialect): Migration {
+  return {
+    async up(db: Kysely<unknown>) {
+      if (dialect !== 'sqlite') return;
+      await db.schema
+        .createTable('route_point_journals')
+        .addColumn('journal', 'text', (c) => c.primaryKey())
+        .addColumn('moved', 'integer', (c) => c.notNull())
+        .execute();
+    },
+  };
+}
+
 export function migrations(dialect: Dialect): MigrationProvider {
   return {
     getMigrations: () =>
@@ -371,6 +388,7 @@ export function migrations(dialect: Dialect): MigrationProvider {
         '0005_device_secrets': deviceSecrets,
         '0006_drive_times': driveTimes(dialect),
         '0007_route_point_ids': routePointIds(dialect),
+        '0008_route_point_journals': routePointJournals(dialect),
       }),
   };
 }
