@@ -97,8 +97,8 @@ describe('the time of every fix', () => {
     expect(Math.abs(Number(lesson?.distance) - driven)).toBeLessThanOrEqual(1);
     expect([lesson?.starttime, lesson?.endtime]).toEqual([route[0]?.time, route.at(-1)?.time]);
 
-    // The list loaded as the screen closed, before the points were up: the next load has them.
-    await page.reload();
+    // The list loaded as the screen closed, before the points were up: it loads again once they
+    // are, without a reload.
     const entry = row(page, today());
     await entry.waitFor();
     const start = new Date(times[0]!);

@@ -37,7 +37,8 @@ export class _LessonCollectionState extends LessonHost {
 
   protected override screenStart(): void {
     this.reload();
-    this.stopUploads = onUploadsDone(this.ctx.uploads, () => this.logbook.reload());
+    // A saved lesson's time and distance count once its points are up.
+    this.stopUploads = onUploadsDone(this.ctx.uploads, () => this.reload());
     startTask(this.getnaapasavewa());
   }
 

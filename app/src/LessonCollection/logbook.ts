@@ -1,5 +1,6 @@
 // A learner's logbook totals as a screen loads them: again at every rebuild, as its lesson list,
-// and once more when the saved lessons' points have all gone up, which is when their time counts.
+// and, with that list, once more when the saved lessons' points have all gone up, which is when
+// their time and distance count.
 import type { LogbookTotals } from '../model/rows.ts';
 import type { NetworkStatus } from '../platform/types.ts';
 import type { UploadQueue } from '../recording/uploadqueue.ts';

@@ -82,8 +82,9 @@ export class sppage extends LessonHost {
       logbook: logbookLoader(ctx.api, ctx.platform.network, () => ({ device: this.deviceid })),
     };
     onEveryBuild(this, () => this.reloadList());
-    // A saved lesson's time counts once its points are up.
+    // A saved lesson's time and distance count once its points are up.
     onUploadsDone(ctx.uploads, () => {
+      if (this.mylearner().kind === 'lessons') this.lists.lessons.reload();
       if (this.showsLogbook()) this.lists.logbook.reload();
     });
   }
