@@ -62,6 +62,16 @@ export async function drive(
  * point is up; answers the lesson's id.
  */
 export async function saveLesson(page: Page): Promise<string> {
+  const colid = await saveLessonDialogs(page);
+  await page.getByRole('status').getByText('All points uploaded.').waitFor();
+  return colid;
+}
+
+/**
+ * Saves the lesson from the recording screen and answers the dialogs that follow; answers the
+ * lesson's id while its points may still be going up.
+ */
+export async function saveLessonDialogs(page: Page): Promise<string> {
   const created = page.waitForRequest((r) => r.url().endsWith('/api/gpsnewcol.php'));
   await page.getByRole('button', { name: 'Save Lesson' }).click();
   const colid = new URLSearchParams((await created).postData() ?? '').get('colid') ?? '';
@@ -72,7 +82,6 @@ export async function saveLesson(page: Page): Promise<string> {
   await rate.getByRole('button', { name: 'SUBMIT' }).click();
   await rate.waitFor({ state: 'detached' });
   await success.getByRole('button', { name: 'CLOSE' }).click();
-  await page.getByRole('status').getByText('All points uploaded.').waitFor();
   return colid;
 }
 

@@ -7,6 +7,7 @@ import { describe, expect, it } from 'vitest';
 import { chooseRole, openApp, row } from '../support/app.ts';
 import { collectConsole, type ConsoleLines } from '../support/console.ts';
 import { moveTo, type Fix } from '../support/geolocation.ts';
+import { saveLessonDialogs, today } from '../support/recording.ts';
 import { screenshot } from '../support/screenshots.ts';
 import { serverAndBrowser } from '../support/suite.ts';
 
@@ -50,16 +51,7 @@ async function driveAlong(console: ConsoleLines, cdp: CDPSession): Promise<void>
 
 /** Saves the lesson and answers the dialogs that follow; settles once its points are up. */
 async function saveLesson(page: Page): Promise<string> {
-  const created = page.waitForRequest((r) => r.url().endsWith('/api/gpsnewcol.php'));
-  await page.getByRole('button', { name: 'Save Lesson' }).click();
-  const colid = new URLSearchParams((await created).postData() ?? '').get('colid') ?? '';
-  const success = page.getByRole('dialog', { name: 'Success , new lesson created.' });
-  await success.waitFor();
-  const rate = page.getByRole('dialog', { name: 'Rate Us' });
-  await rate.waitFor();
-  await rate.getByRole('button', { name: 'SUBMIT' }).click();
-  await rate.waitFor({ state: 'detached' });
-  await success.getByRole('button', { name: 'CLOSE' }).click();
+  const colid = await saveLessonDialogs(page);
   // The points go up in the background, one after the other.
   await expect
     .poll(async () => ((await suite.server.call('gpslocation.php', { colid })) as []).length, {
@@ -67,12 +59,6 @@ async function saveLesson(page: Page): Promise<string> {
     })
     .toBeGreaterThanOrEqual(drive.length);
   return colid;
-}
-
-function today(): string {
-  const d = new Date();
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} 00:00:00.000`;
 }
 
 /** Records the lesson from the list on screen, whose floating button is "New Lesson". */

@@ -5,10 +5,9 @@
 import type { CDPSession, Page, Request } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { chooseRole, openApp } from '../support/app.ts';
-import { newPhoneContext } from '../support/chromium.ts';
-import { collectConsole, type ConsoleLines } from '../support/console.ts';
-import { moveTo, type Fix } from '../support/geolocation.ts';
-import { drive } from '../support/recording.ts';
+import type { ConsoleLines } from '../support/console.ts';
+import type { Fix } from '../support/geolocation.ts';
+import { drive, recordingPage } from '../support/recording.ts';
 import { storedRecords } from '../support/routedb.ts';
 import { holdNextPointUntilOffline } from '../support/network.ts';
 import { serverAndBrowser } from '../support/suite.ts';
@@ -80,13 +79,10 @@ async function driveIntoBuffer(page: Page, console: ConsoleLines, cdp: CDPSessio
 
 describe('recording across a reload and an offline save', () => {
   it('sends every point of both lessons to the suite.server, in recorded order, each once', async () => {
-    const context = await newPhoneContext(suite.browser, suite.server.url, {
-      permissions: ['notifications', 'camera', 'geolocation'],
-    });
-    const page = await context.newPage();
-    const console = collectConsole(page);
-    const pageErrors: string[] = [];
-    page.on('pageerror', (e) => pageErrors.push(e.message));
+    const { context, page, console, cdp, pageErrors } = await recordingPage(
+      suite,
+      beforeReload[0]!,
+    );
     // What the page sent: the lessons it created, and each route point with its lesson.
     const created: string[] = [];
     const tried: { colid: string; latlang: string }[] = [];
@@ -110,9 +106,6 @@ describe('recording across a reload and an offline save', () => {
     });
     const sentFor = (colid: string) =>
       answered.filter((p) => p.colid === colid).map((p) => p.latlang);
-    await context.route(/^https:\/\//, (route) => route.abort());
-    const cdp = await context.newCDPSession(page);
-    await moveTo(cdp, beforeReload[0]!);
 
     await openApp(page, suite.server);
     await chooseRole(page, 'Learner Driver');

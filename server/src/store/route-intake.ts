@@ -67,13 +67,14 @@ function journalMarks(sqlite: SQLite.Database, storePoints: StorePoints): Marks 
     storePoints(lines);
     markMoved.run(journal, last.seq);
   });
-  const moveLines = (journal: string, lines: readonly JournalLine[]) => {
+  // The mark read in the same transaction that moves past it.
+  const moveLines = sqlite.transaction((journal: string, lines: readonly JournalLine[]) => {
     const moved = movedOf.get(journal) ?? 0;
     moveNew(
       journal,
       lines.filter((l) => l.seq > moved),
     );
-  };
+  });
   return { moveLines, moveNew, forget: (journal) => void forget.run(journal) };
 }
 
